@@ -1,0 +1,27 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+const reactFree = {
+  paths: [
+    { name: "react", message: "This module must load in plain Node." },
+    { name: "react-native", message: "This module must load in plain Node." },
+  ],
+  patterns: [
+    { group: ["react-native-*", "expo", "expo-*", "@expo/*"], message: "This module must load in plain Node." },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ["dist/*", "artifacts/*", "node_modules/*", ".expo/*"] },
+  {
+    files: ["app/api.ts", "platform/**/*.ts"],
+    ignores: ["platform/**/*.native.ts", "platform/**/*.web.ts", "platform/**/*.tsx"],
+    rules: { "no-restricted-imports": ["error", reactFree] },
+  },
+  {
+    files: ["app/**/*.{ts,tsx}", "platform/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "no-console": "error" },
+  },
+]);

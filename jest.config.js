@@ -1,0 +1,35 @@
+// Unit and component tests. The browser journeys have their own config (e2e/jest.config.js).
+const nodeTransform = {
+  "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      transform: nodeTransform,
+      testMatch: [
+        "<rootDir>/app/api*.test.ts",
+        "<rootDir>/platform/**/*.test.ts",
+        "<rootDir>/dev/**/*.test.ts",
+      ],
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["<rootDir>/app/api"],
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg))",
+      ],
+      // Component tests drive a real client against a real server on 127.0.0.1, so the
+      // client's transport and store are the Node ones here, not the phone's.
+      moduleNameMapper: {
+        "^(\\.\\.?/)+platform/http$": "<rootDir>/platform/http.ts",
+        "^(\\.\\.?/)+platform/secure-store$": "<rootDir>/platform/secure-store.ts",
+        "^(\\.\\.?/)+platform/config$": "<rootDir>/platform/config.ts",
+      },
+    },
+  ],
+};

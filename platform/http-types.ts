@@ -1,0 +1,73 @@
+/**
+ * The one HTTP contract that every transport (Node, phone, web relay) implements.
+ * Transports perform exactly one exchange per call (plus the redirects they follow),
+ * never judge a reply's status, and raise only `TransportError` for a failed exchange.
+ */
+
+export type TransportErrorKind =
+  | "connectionTimeout"
+  | "connectionError"
+  | "receiveTimeout"
+  | "unknown";
+
+export const transportErrorKinds: readonly TransportErrorKind[] = [
+  "connectionTimeout",
+  "connectionError",
+  "receiveTimeout",
+  "unknown",
+];
+
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+
+  constructor(kind: TransportErrorKind, message?: string, options?: { cause?: unknown }) {
+    super(message ?? kind, options);
+    this.name = "TransportError";
+    this.kind = kind;
+  }
+}
+
+export type HttpMethod = "GET" | "POST" | "PATCH";
+
+/** A header as a name and a value; lists of them keep their order and repeats. */
+export type HeaderEntry = readonly [name: string, value: string];
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute URL: the service origin followed by a path that begins with "/". */
+  url: string;
+  /** Sent in this order, exactly as given. */
+  headers: readonly HeaderEntry[];
+  /** UTF-8 text; absent for requests without a body. */
+  body?: string;
+}
+
+export interface HttpReply {
+  /** Absent when the reply carried no status at all. */
+  statusCode?: number;
+  /** Names in lower case; every value in arrival order, repeated headers kept apart. */
+  headers: readonly HeaderEntry[];
+  /** A JSON value, `undefined` for an empty JSON reply, or text for any other reply. */
+  body: unknown;
+}
+
+export interface TransportSettings {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  maxRedirects: number;
+  idleTimeoutMs: number;
+}
+
+export const defaultTransportSettings: Readonly<TransportSettings> = Object.freeze({
+  connectTimeoutMs: 15000,
+  receiveTimeoutMs: 30000,
+  maxRedirects: 5,
+  idleTimeoutMs: 3000,
+});
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** Every platform's `http` module exports a function of this type as `createTransport`. */
+export type CreateTransport = (settings: TransportSettings) => HttpTransport;
