@@ -1,0 +1,392 @@
+/**
+ * The Tidings service client: the one object through which the app talks to the service.
+ * It loads in plain Node as well as on phones and in the browser; the platform modules
+ * below pick the right transport, store and service origin for each.
+ */
+import { checkServiceOrigin } from "../config/service-origin";
+import { serviceOrigin } from "../platform/config";
+import { createTransport } from "../platform/http";
+import {
+  defaultTransportSettings,
+  TransportError,
+  type HeaderEntry,
+  type HttpMethod,
+  type HttpReply,
+  type HttpTransport,
+  type TransportSettings,
+} from "../platform/http-types";
+import { createSecureStore } from "../platform/secure-store";
+import type { SecureStore } from "../platform/secure-store-types";
+
+export type { SecureStore } from "../platform/secure-store-types";
+export type { TransportSettings } from "../platform/http-types";
+
+/** A JSON value as decoded from a reply. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+const tokenKey = "tid_session_token";
+
+const transportFailureText = "Could not reach Tidings. Check your connection and try again.";
+const genericFailureText = "Something went wrong. Please try again.";
+const expiredSessionText = "Your session has expired. Please sign in again.";
+const noSessionText = "Signed in, but no session was returned. Please try the link again.";
+const unusableIdText = "This letter cannot be changed from the app. Please reload your letters.";
+
+/** The only error the client raises. */
+export class ApiException extends Error {
+  /** The reply's HTTP status; 0 for a reply without one; absent when no reply was judged. */
+  readonly statusCode?: number;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.name = "ApiException";
+    this.statusCode = statusCode;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value: texts as they are, other kinds as written in JSON. */
+function textOf(value: Json): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+function textOr(value: Json | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/** The signed-in user as the service describes it. */
+export class SessionUser {
+  private constructor(
+    readonly id: string,
+    readonly email: string,
+    readonly role: string,
+  ) {}
+
+  static fromJson(json: JsonObject): SessionUser {
+    return new SessionUser(
+      textOr(json.id, ""),
+      textOr(json.email, ""),
+      textOr(json.role, "user"),
+    );
+  }
+}
+
+// ISO-8601 calendar date, optionally with a time of day (minutes, seconds and a fraction
+// optional) and a zone designator ("Z" or a numeric offset).
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeap(year) ? 29 : monthLengths[month - 1];
+}
+
+/**
+ * Reads an ISO-8601 date or date-time. A text with "Z" or an offset denotes that instant;
+ * one without is a time of the device's time zone, a date alone meaning its local midnight.
+ * Anything else (the engine's lenient `Date.parse` forms included) gives absent.
+ */
+function parseDate(value: unknown): Date | undefined {
+  if (typeof value !== "string" || value.length === 0) return undefined;
+  const match = isoDateTime.exec(value);
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millisecond = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (zulu === undefined && sign === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
+  utc.setUTCFullYear(year, month - 1, day);
+  if (sign !== undefined) {
+    const offsetHours = Number(offH);
+    const offsetMinutes = offM === undefined ? 0 : Number(offM);
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
+    return new Date(utc.getTime() - (sign === "+" ? offsetMs : -offsetMs));
+  }
+  return utc;
+}
+
+/**
+ * An instant as the service expects it: UTC, milliseconds and "Z"
+ * ("2025-03-04T07:30:00.000Z"). Dates carry no microseconds, so none are ever written.
+ */
+export function toWireTime(time: Date): string {
+  return time.toISOString();
+}
+
+/** One letter as the service describes it. Never changed after it is made. */
+export class Missive {
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly status: string,
+    readonly body: string | undefined,
+    readonly scheduledAt: Date | undefined,
+    readonly createdAt: Date | undefined,
+  ) {}
+
+  /** Fails (with a TypeError) when "body" is present and neither a text nor null. */
+  static fromJson(json: JsonObject): Missive {
+    const body = json.body;
+    if (body !== undefined && body !== null && typeof body !== "string") {
+      throw new TypeError(`A letter's "body" must be a text, not ${JSON.stringify(body)}.`);
+    }
+    return new Missive(
+      textOr(json.id, ""),
+      textOr(json.title, ""),
+      textOr(json.status, "draft"),
+      body ?? undefined,
+      Missive._parseDate(json.scheduledAt),
+      Missive._parseDate(json.createdAt),
+    );
+  }
+
+  /** Reads a JSON value as an ISO-8601 time in local time; absent when it cannot. */
+  private static _parseDate(value: unknown): Date | undefined {
+    return parseDate(value);
+  }
+}
+
+export interface TidApiOptions {
+  /** The service origin, such as "https://tidings.example"; the build's origin by default. */
+  baseUrl?: string;
+  /** The secure key-value store that keeps the session token; the platform's by default. */
+  store?: SecureStore;
+  /** Transport settings; each one left out keeps its default. */
+  transport?: Partial<TransportSettings>;
+}
+
+interface RequestSpec {
+  method: HttpMethod;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Record<string, Json>;
+}
+
+const bareLoginToken = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+export class TidApi {
+  /** The service origin every request goes to. */
+  readonly baseUrl: string;
+  private readonly _http: HttpTransport;
+  private readonly _storage: SecureStore;
+  private _token: string | undefined = undefined;
+
+  constructor(options: TidApiOptions = {}) {
+    this.baseUrl = checkServiceOrigin(options.baseUrl ?? serviceOrigin);
+    this._http = createTransport({ ...defaultTransportSettings, ...options.transport });
+    this._storage = options.store ?? createSecureStore();
+  }
+
+  get hasToken(): boolean {
+    return this._token !== undefined && this._token.length > 0;
+  }
+
+  async loadToken(): Promise<string | undefined> {
+    const stored = await this._storage.read(tokenKey);
+    this._token = stored;
+    return stored;
+  }
+
+  async signOut(): Promise<void> {
+    this._token = undefined;
+    await this._storage.delete(tokenKey);
+  }
+
+  async requestLoginLink(email: string): Promise<void> {
+    return this._guard(async () => {
+      const reply = await this._send({
+        method: "POST",
+        path: "/api/v1/auth/request-link",
+        body: { email: email.trim().toLowerCase() },
+      });
+      this._unwrap(reply);
+    });
+  }
+
+  async redeem(token: string): Promise<SessionUser> {
+    return this._guard(async () => {
+      const reply = await this._send({
+        method: "POST",
+        path: "/api/v1/auth/redeem",
+        body: { token },
+      });
+      const payload = this._unwrap(reply);
+      const sessionToken = TidApi._sessionTokenFromHeaders(reply.headers);
+      if (sessionToken === undefined) throw new ApiException(noSessionText);
+      await this._saveToken(sessionToken);
+      return TidApi._userFrom(payload);
+    });
+  }
+
+  async session(): Promise<SessionUser> {
+    return this._guard(async () => {
+      const reply = await this._send({
+        method: "GET",
+        path: "/api/v1/auth/session",
+        headers: this._authHeaders,
+      });
+      return TidApi._userFrom(this._unwrap(reply));
+    });
+  }
+
+  async listLetters(): Promise<Missive[]> {
+    return this._guard(async () => {
+      const reply = await this._send({
+        method: "GET",
+        path: "/api/v1/missives",
+        headers: this._authHeaders,
+      });
+      const payload = this._unwrap(reply);
+      if (!Array.isArray(payload)) return [];
+      return payload.filter(isObject).map((letter) => Missive.fromJson(letter));
+    });
+  }
+
+  async createLetter(title: string, body: string, scheduledAt?: Date): Promise<Missive> {
+    return this._guard(async () => {
+      const fields: Record<string, Json> = { title: title.trim() };
+      const trimmedBody = body.trim();
+      if (trimmedBody.length > 0) fields.body = trimmedBody;
+      if (scheduledAt !== undefined) fields.scheduledAt = toWireTime(scheduledAt);
+      const reply = await this._send({
+        method: "POST",
+        path: "/api/v1/missives",
+        headers: this._authHeaders,
+        body: fields,
+      });
+      return TidApi._letterFrom(this._unwrap(reply));
+    });
+  }
+
+  /** Sends the field map unchanged, in its order, to the letter with this id. */
+  async updateLetter(id: string, fields: Record<string, Json>): Promise<Missive> {
+    return this._guard(async () => {
+      // URL parsers collapse "." and ".." segments even when escaped, so such an id would
+      // reach another path; no letter can be addressed by them.
+      if (id === "." || id === "..") throw new ApiException(unusableIdText);
+      const reply = await this._send({
+        method: "PATCH",
+        path: `/api/v1/missives/${encodeURIComponent(id)}`,
+        headers: this._authHeaders,
+        body: fields,
+      });
+      return TidApi._letterFrom(this._unwrap(reply));
+    });
+  }
+
+  /**
+   * Finds the sign-in token in pasted text: the "token" parameter of a link, or a bare
+   * token. Gives absent for anything else; never fails.
+   */
+  static extractLoginToken(text: string): string | undefined {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return undefined;
+    const fromLink = TidApi._tokenParameter(trimmed)?.trim();
+    if (fromLink) return fromLink;
+    return bareLoginToken.test(trimmed) ? trimmed : undefined;
+  }
+
+  private static _tokenParameter(text: string): string | undefined {
+    try {
+      // Relative references ("/login/verify?token=…", "?token=…") are read against a
+      // placeholder base; only the query matters.
+      return new URL(text, "https://link.invalid/").searchParams.get("token") ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static _sessionTokenFromHeaders(headers: readonly HeaderEntry[]): string | undefined {
+    for (const [name, value] of headers) {
+      if (name.toLowerCase() !== "set-cookie") continue;
+      for (const rawPiece of value.split(";")) {
+        const piece = rawPiece.trim();
+        if (!piece.startsWith("tid_session=")) continue;
+        const token = piece.slice("tid_session=".length).trim();
+        if (token.length > 0) return token;
+      }
+    }
+    return undefined;
+  }
+
+  private static _userFrom(payload: unknown): SessionUser {
+    const user = isObject(payload) ? payload.user : undefined;
+    return SessionUser.fromJson(isObject(user) ? user : {});
+  }
+
+  private static _letterFrom(payload: unknown): Missive {
+    if (!isObject(payload)) {
+      throw new TypeError("The service's reply did not hold a letter.");
+    }
+    return Missive.fromJson(payload);
+  }
+
+  private async _saveToken(token: string): Promise<void> {
+    this._token = token;
+    await this._storage.write(tokenKey, token);
+  }
+
+  private get _authHeaders(): Record<string, string> {
+    return this.hasToken ? { authorization: `Bearer ${this._token}` } : {};
+  }
+
+  private async _guard<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof TransportError) {
+        throw new ApiException(`${transportFailureText}\n(${error.kind})`);
+      }
+      throw error;
+    }
+  }
+
+  private _unwrap(reply: HttpReply): unknown {
+    const status = reply.statusCode ?? 0;
+    const body = reply.body;
+    if (status >= 200 && status <= 299) {
+      if (isObject(body) && body.data !== undefined && body.data !== null) return body.data;
+      return body;
+    }
+    let message = genericFailureText;
+    if (isObject(body) && isObject(body.error) && typeof body.error.message === "string") {
+      message = body.error.message;
+    } else if (isObject(body) && typeof body.message === "string") {
+      message = body.message;
+    }
+    if (status === 401) message = expiredSessionText;
+    throw new ApiException(message, status);
+  }
+
+  private _send(spec: RequestSpec): Promise<HttpReply> {
+    const headers: [string, string][] = [["content-type", "application/json"]];
+    for (const [name, value] of Object.entries(spec.headers ?? {})) headers.push([name, value]);
+    let body: string | undefined;
+    if (spec.body !== undefined) {
+      body = JSON.stringify(spec.body);
+      headers.push(["content-length", String(new TextEncoder().encode(body).length)]);
+    }
+    return this._http.send({ method: spec.method, url: this.baseUrl + spec.path, headers, body });
+  }
+}
