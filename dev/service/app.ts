@@ -1,0 +1,471 @@
+/**
+ * The local stand-in for the Tidings service: the same HTTP JSON interface the app talks
+ * to, backed by SQLite, for development and tests. Not part of the app.
+ *
+ *   buildService(options): Promise<FastifyInstance>
+ *     databasePath  SQLite file, or ":memory:" (the default)
+ *     publicOrigin  origin the emailed sign-in links point at, e.g. "http://127.0.0.1:8787";
+ *                   default: http://127.0.0.1 with the port the service listens on
+ *     clock         where "now" comes from (default: the system clock; tests pass createTestClock)
+ *     log           receives one line per "emailed" sign-in link (default: nothing is printed)
+ *     devRoutes     adds the /__dev/ helpers below (default off)
+ *     store         an open ServiceStore to use instead of databasePath (tests read its rows)
+ *
+ * The caller listens (`app.listen({ port, host: "127.0.0.1" })`) and closes (`app.close()`,
+ * which also closes the database). Main.ts is the command line around it.
+ *
+ * Every reply is JSON in one envelope: `{"data": ...}` on success, `{"error": {"message"}}`
+ * on failure.
+ *
+ * Development helpers, only with `devRoutes`:
+ *   GET    /__dev/outbox?email=   the "emailed" links, newest first: [{email, link, token, sentAt}]
+ *   GET    /__dev/requests        the API requests received, oldest first:
+ *                                 [{method, path, body, authorization}]; `authorization` only
+ *                                 says whether the header was sent, and a "token" member of a
+ *                                 body is replaced by "<redacted>"
+ *   DELETE /__dev/requests        forgets them
+ *   POST   /__dev/revoke {email}  ends every session of that user
+ *   POST   /__dev/seed {email, count}
+ *                                 a signed-in session and `count` realistic letters for that
+ *                                 user, in one transaction: {sessionToken, userId}
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+
+import { type Clock, systemClock } from "./clock";
+import { type MissiveChanges, type MissiveRow, ServiceStore, type UserRow } from "./db";
+import { seedLetters } from "./seed";
+import { hashToken, newSessionToken, newSignInToken } from "./tokens";
+
+export { type Clock, createTestClock, systemClock, type TestClock } from "./clock";
+
+export interface ServiceOptions {
+  databasePath?: string;
+  publicOrigin?: string;
+  clock?: Clock;
+  log?: (line: string) => void;
+  devRoutes?: boolean;
+  store?: ServiceStore;
+}
+
+export interface OutboxEntry {
+  email: string;
+  link: string;
+  token: string;
+  sentAt: string;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: boolean;
+}
+
+const minuteMs = 60 * 1000;
+const signInTokenLifetimeMs = 15 * minuteMs;
+const linkRequestWindowMs = 15 * minuteMs;
+const linkRequestsPerWindow = 5;
+const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
+const bodyLimitBytes = 64 * 1024;
+const requestLogLimit = 10000;
+const maxSeedCount = 100000;
+
+const titleMaxLength = 140;
+const bodyMaxLength = 10000;
+const statusWords = ["draft", "scheduled", "delivered", "paused", "archived"] as const;
+
+const expiredLinkMessage = "This sign-in link has expired or was already used. Ask for a new link.";
+
+class ServiceError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+function objectBody(request: FastifyRequest): Fields {
+  const body = request.body;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ServiceError(400, "The request body must be a JSON object.");
+  }
+  return body as Fields;
+}
+
+function has(fields: Fields, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(fields, key);
+}
+
+/** A deliberately simple check: the real proof of an address is that the link arrives. */
+function normalEmail(value: unknown): string {
+  const email = typeof value === "string" ? value.trim().toLowerCase() : "";
+  const at = email.indexOf("@");
+  const valid =
+    email.length > 0 &&
+    email.length <= 254 &&
+    !/\s/.test(email) &&
+    at > 0 &&
+    at === email.lastIndexOf("@") &&
+    /^[^.]+(\.[^.]+)+$/.test(email.slice(at + 1));
+  if (!valid) throw new ServiceError(400, "Enter a valid email address, such as name@example.com.");
+  return email;
+}
+
+const instantPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-](\d{2}):(\d{2}))$/i;
+
+/** Reads an ISO-8601 date and time that names its zone ("Z" or an offset) as epoch ms. */
+export function parseInstant(text: string): number | undefined {
+  const m = instantPattern.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
+  const monthEnd = new Date(0);
+  monthEnd.setUTCFullYear(year, month, 0);
+  const daysInMonth = monthEnd.getUTCDate();
+  const offsetHours = m[9] === undefined ? 0 : Number(m[9]);
+  const offsetMinutes = m[10] === undefined ? 0 : Number(m[10]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return undefined;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) {
+    return undefined;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  const offset = (m[8].startsWith("-") ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * minuteMs;
+  return utc.getTime() - offset;
+}
+
+function checkedTitle(value: unknown): string {
+  const title = typeof value === "string" ? value.trim() : "";
+  if (title.length === 0) throw new ServiceError(422, "Give the letter a title.");
+  if (title.length > titleMaxLength) {
+    throw new ServiceError(422, `The title can be at most ${titleMaxLength} characters long.`);
+  }
+  return title;
+}
+
+function checkedBody(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new ServiceError(422, "The letter's text must be text.");
+  if (value.length > bodyMaxLength) {
+    throw new ServiceError(
+      422,
+      `The letter's text can be at most ${bodyMaxLength} characters long.`,
+    );
+  }
+  return value;
+}
+
+function checkedScheduledAt(value: unknown, now: number): number | null {
+  if (value === undefined || value === null) return null;
+  const instant = typeof value === "string" ? parseInstant(value) : undefined;
+  if (instant === undefined) {
+    throw new ServiceError(
+      422,
+      'The delivery time must be an ISO-8601 date and time with "Z" or an offset, such as 2030-01-31T09:30:00.000Z.',
+    );
+  }
+  if (instant < now)
+    throw new ServiceError(422, "The delivery time is in the past. Choose a later time.");
+  return instant;
+}
+
+function checkedStatus(value: unknown): string {
+  if (typeof value !== "string" || !(statusWords as readonly string[]).includes(value)) {
+    throw new ServiceError(
+      422,
+      'The status must be one of "draft", "scheduled", "delivered", "paused" or "archived".',
+    );
+  }
+  return value;
+}
+
+const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+
+/**
+ * A letter's status as it reads now: a scheduled letter without a time is only a draft,
+ * and one whose time has come counts as delivered (the stand-in delivers nothing itself).
+ */
+function currentStatus(row: MissiveRow, now: number): string {
+  if (row.status !== "scheduled") return row.status;
+  if (row.scheduled_at === null) return "draft";
+  return row.scheduled_at <= now ? "delivered" : "scheduled";
+}
+
+function wireLetter(row: MissiveRow, now: number) {
+  return {
+    id: row.id,
+    title: row.title,
+    status: currentStatus(row, now),
+    body: row.body,
+    scheduledAt: iso(row.scheduled_at),
+    createdAt: iso(row.created_at),
+  };
+}
+
+const wireUser = (user: UserRow) => ({ id: user.id, email: user.email, role: user.role });
+
+function redactedBody(body: unknown): unknown {
+  if (
+    typeof body !== "object" ||
+    body === null ||
+    Array.isArray(body) ||
+    !has(body as Fields, "token")
+  ) {
+    return body ?? null;
+  }
+  return { ...(body as Fields), token: "<redacted>" };
+}
+
+/** Messages for the framework's own failures, so they read like the service's. */
+function frameworkMessage(code: string | undefined, statusCode: number, fallback: string): string {
+  switch (code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+      return "The request body is not valid JSON.";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return `The request body is larger than ${bodyLimitBytes / 1024} KiB.`;
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send the request body as JSON (content-type application/json).";
+    default:
+      return statusCode >= 500
+        ? "Something went wrong on the service. Please try again."
+        : fallback;
+  }
+}
+
+const verifyPage = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in to Tidings</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Sign in to Tidings</h1>
+<p>To sign in, copy this whole link from your email and paste it into the Tidings app, on its sign-in screen.</p>
+<p>The link works once and for 15 minutes. If it has expired, ask the app for a new one.</p>
+</body>
+</html>
+`;
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? (() => {});
+  const store = options.store ?? new ServiceStore(options.databasePath ?? ":memory:");
+  const outbox: OutboxEntry[] = [];
+  const requestLog: RequestLogEntry[] = [];
+  const logEntries = new WeakMap<FastifyRequest, RequestLogEntry>();
+  const now = () => clock.now().getTime();
+
+  // No framework logger: request lines would carry sign-in tokens from /login/verify URLs.
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  app.addHook("onClose", async () => store.close());
+
+  const publicOrigin = () => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, "");
+    const address = app.server.address();
+    return `http://127.0.0.1:${typeof address === "object" && address ? address.port : 8787}`;
+  };
+
+  // An empty JSON body is no body, so a helper call such as DELETE with a JSON content
+  // type but nothing to send is not refused before it reaches its route.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") done(null, undefined);
+    else jsonParser(request, body.toString(), done);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    const statusCode =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode <= 599
+        ? error.statusCode
+        : 500;
+    const message =
+      error instanceof ServiceError
+        ? error.message
+        : frameworkMessage(error.code, statusCode, error.message);
+    if (statusCode >= 500) log(`Tidings stand-in service failed: ${error.name}: ${error.message}`);
+    return reply.code(statusCode).send({ error: { message } });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: { message: "There is nothing at this address." } }),
+  );
+
+  if (options.devRoutes) {
+    app.addHook("onRequest", async (request) => {
+      const path = request.url.split("?")[0];
+      if (!path.startsWith("/api/")) return;
+      const entry: RequestLogEntry = {
+        method: request.method,
+        path,
+        body: null,
+        authorization: request.headers.authorization !== undefined,
+      };
+      logEntries.set(request, entry);
+      requestLog.push(entry);
+      if (requestLog.length > requestLogLimit) requestLog.shift();
+    });
+    app.addHook("preHandler", async (request) => {
+      const entry = logEntries.get(request);
+      if (entry) entry.body = redactedBody(request.body);
+    });
+  }
+
+  function signedInUser(request: FastifyRequest): UserRow {
+    const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? "");
+    const user = match ? store.sessionUser(hashToken(match[1]), now()) : undefined;
+    if (!user) throw new ServiceError(401, "Your session has expired. Please sign in again.");
+    return user;
+  }
+
+  function startSession(userId: string): string {
+    const token = newSessionToken();
+    const at = now();
+    store.addSession(hashToken(token), userId, at, at + sessionLifetimeSeconds * 1000);
+    return token;
+  }
+
+  const noStore = (reply: FastifyReply) => reply.header("cache-control", "no-store");
+
+  app.post("/api/v1/auth/request-link", async (request, reply) => {
+    const email = normalEmail(objectBody(request).email);
+    const at = now();
+    const known = store.userByEmail(email);
+    if (known) {
+      const recent = store.signInTokensSince(known.id, at - linkRequestWindowMs);
+      if (recent >= linkRequestsPerWindow) {
+        reply.header("retry-after", String(Math.ceil(linkRequestWindowMs / 1000)));
+        throw new ServiceError(
+          429,
+          "Too many sign-in links were asked for this address. Wait a few minutes and try again.",
+        );
+      }
+    }
+    const user = known ?? store.ensureUser(email, at);
+    const token = newSignInToken();
+    store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs);
+    const link = `${publicOrigin()}/login/verify?token=${token}`;
+    outbox.push({ email, link, token, sentAt: new Date(at).toISOString() });
+    log(`Sign-in link for ${email}: ${link}`);
+    return { data: { email } };
+  });
+
+  app.post("/api/v1/auth/redeem", async (request, reply) => {
+    const token = objectBody(request).token;
+    if (typeof token !== "string" || token.trim() === "") {
+      throw new ServiceError(
+        400,
+        "The sign-in link has no token. Paste the whole link from your email.",
+      );
+    }
+    const user = store.useSignInToken(hashToken(token.trim()), now());
+    if (!user) throw new ServiceError(400, expiredLinkMessage);
+    const session = startSession(user.id);
+    noStore(reply).header(
+      "set-cookie",
+      `tid_session=${session}; Path=/; HttpOnly; Secure; SameSite=Lax; Max-Age=${sessionLifetimeSeconds}`,
+    );
+    return { data: { user: wireUser(user) } };
+  });
+
+  app.get("/api/v1/auth/session", async (request, reply) => {
+    const user = signedInUser(request);
+    noStore(reply);
+    return { data: { user: wireUser(user) } };
+  });
+
+  app.get("/api/v1/missives", async (request) => {
+    const user = signedInUser(request);
+    const at = now();
+    return { data: store.missivesOf(user.id).map((row) => wireLetter(row, at)) };
+  });
+
+  app.post("/api/v1/missives", async (request, reply) => {
+    const user = signedInUser(request);
+    const fields = objectBody(request);
+    const at = now();
+    const title = checkedTitle(fields.title);
+    const body = checkedBody(fields.body);
+    const scheduledAt = checkedScheduledAt(fields.scheduledAt, at);
+    const status =
+      fields.status === undefined || fields.status === null
+        ? scheduledAt === null
+          ? "draft"
+          : "scheduled"
+        : checkedStatus(fields.status);
+    const [id] = store.addMissives(user.id, [
+      { title, body, status, scheduled_at: scheduledAt, created_at: at },
+    ]);
+    reply.code(201);
+    return { data: wireLetter(store.missive(id, user.id)!, at) };
+  });
+
+  // Only the members sent change. A PATCH without "scheduledAt" keeps the stored time:
+  // the app's editor leaves the member out when the person clears the time, so clearing
+  // takes an explicit "scheduledAt": null.
+  app.patch<{ Params: { id: string } }>("/api/v1/missives/:id", async (request) => {
+    const user = signedInUser(request);
+    const id = request.params.id;
+    if (!store.missive(id, user.id)) throw new ServiceError(404, "There is no such letter.");
+    const fields = objectBody(request);
+    const at = now();
+    const changes: MissiveChanges = {};
+    if (has(fields, "title")) changes.title = checkedTitle(fields.title);
+    if (has(fields, "body")) changes.body = checkedBody(fields.body);
+    if (has(fields, "scheduledAt"))
+      changes.scheduled_at = checkedScheduledAt(fields.scheduledAt, at);
+    if (has(fields, "status")) changes.status = checkedStatus(fields.status);
+    store.updateMissive(id, user.id, changes);
+    return { data: wireLetter(store.missive(id, user.id)!, at) };
+  });
+
+  // What the service's website shows for an emailed link. The token is not repeated in
+  // the page; the link itself is what the person pastes into the app.
+  app.get("/login/verify", async (_request, reply) =>
+    noStore(reply)
+      .header("content-type", "text/html; charset=utf-8")
+      .header("referrer-policy", "no-referrer")
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .send(verifyPage),
+  );
+
+  if (options.devRoutes) {
+    app.get<{ Querystring: { email?: string } }>("/__dev/outbox", async (request) => {
+      const wanted = request.query.email?.trim().toLowerCase();
+      const entries = wanted ? outbox.filter((e) => e.email === wanted) : outbox;
+      return { data: [...entries].reverse() };
+    });
+
+    app.get("/__dev/requests", async () => ({ data: requestLog }));
+
+    app.delete("/__dev/requests", async () => {
+      requestLog.length = 0;
+      return { data: { cleared: true } };
+    });
+
+    app.post("/__dev/revoke", async (request) => {
+      const user = store.userByEmail(normalEmail(objectBody(request).email));
+      return { data: { revoked: user ? store.revokeSessions(user.id) : 0 } };
+    });
+
+    app.post("/__dev/seed", async (request) => {
+      const fields = objectBody(request);
+      const email = normalEmail(fields.email);
+      const count = fields.count ?? 0;
+      if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > maxSeedCount) {
+        throw new ServiceError(422, `"count" must be a whole number from 0 to ${maxSeedCount}.`);
+      }
+      const at = now();
+      const user = store.ensureUser(email, at);
+      store.addMissives(user.id, seedLetters(count as number, at));
+      return { data: { sessionToken: startSession(user.id), userId: user.id } };
+    });
+  }
+
+  return app;
+}

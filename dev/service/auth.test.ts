@@ -1,0 +1,177 @@
+import { type TestService, startTestService } from "./test-server";
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+async function requestLink(email: string) {
+  return service.call("POST", "/api/v1/auth/request-link", { json: { email } });
+}
+
+async function latestToken(email: string): Promise<string> {
+  const outbox = await service.call("GET", `/__dev/outbox?email=${encodeURIComponent(email)}`);
+  return outbox.body.data[0].token;
+}
+
+const redeem = (token: unknown) => service.call("POST", "/api/v1/auth/redeem", { json: { token } });
+
+describe("sign-in links", () => {
+  it("emails a link of the public origin with a bare token, and keeps it in the outbox", async () => {
+    const reply = await requestLink("ann@example.com");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+
+    const outbox = await service.call("GET", "/__dev/outbox?email=ann@example.com");
+    const [mail] = outbox.body.data;
+    expect(mail).toEqual({
+      email: "ann@example.com",
+      token: expect.stringMatching(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/),
+      link: `${service.baseUrl}/login/verify?token=${mail.token}`,
+      sentAt: "2030-03-01T12:00:00.000Z",
+    });
+    expect(service.lines).toEqual([`Sign-in link for ann@example.com: ${mail.link}`]);
+  });
+
+  it("lists the outbox newest first, per address", async () => {
+    await requestLink("ann@example.com");
+    service.clock.advance(1000);
+    await requestLink("bob@example.com");
+    await requestLink("ann@example.com");
+    const outbox = await service.call("GET", "/__dev/outbox?email=ann@example.com");
+    expect(outbox.body.data.map((m: { sentAt: string }) => m.sentAt)).toEqual([
+      "2030-03-01T12:00:01.000Z",
+      "2030-03-01T12:00:00.000Z",
+    ]);
+  });
+
+  it.each([
+    ["without an at sign", "ann.example.com"],
+    ["with two at signs", "ann@x@example.com"],
+    ["with an empty local part", "@example.com"],
+    ["without a dot in the domain", "ann@localhost"],
+    ["with a space", "ann smith@example.com"],
+    ["of 255 characters", `${"a".repeat(243)}@example.com`],
+    ["that is not a text", 42],
+  ])("refuses an address %s", async (_name, email) => {
+    const reply = await service.call("POST", "/api/v1/auth/request-link", { json: { email } });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.message).toMatch(/valid email address/);
+  });
+
+  it("sends at most five links per address in 15 minutes", async () => {
+    for (let i = 0; i < 5; i++) expect((await requestLink("ann@example.com")).status).toBe(200);
+    const sixth = await requestLink("ann@example.com");
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.error.message).toMatch(/Too many/);
+    expect((await requestLink("bob@example.com")).status).toBe(200);
+
+    service.clock.advance(15 * 60 * 1000 + 1);
+    expect((await requestLink("ann@example.com")).status).toBe(200);
+  });
+});
+
+describe("redeeming a link", () => {
+  it("gives the user and a session cookie, and the session names the user", async () => {
+    await requestLink("ann@example.com");
+    const reply = await redeem(await latestToken("ann@example.com"));
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user).toEqual({
+      id: expect.any(String),
+      email: "ann@example.com",
+      role: "user",
+    });
+    const cookie = String(reply.headers["set-cookie"]);
+    expect(cookie).toMatch(
+      /^tid_session=[A-Za-z0-9_-]+; Path=\/; HttpOnly; Secure; SameSite=Lax; Max-Age=2592000$/,
+    );
+
+    const session = await service.call("GET", "/api/v1/auth/session", {
+      token: cookie.split(";")[0].slice("tid_session=".length),
+    });
+    expect(session.status).toBe(200);
+    expect(session.body.data.user).toEqual(reply.body.data.user);
+  });
+
+  it.each([
+    ["used twice", 0],
+    ["expired", 15 * 60 * 1000 + 1000],
+  ])("refuses a token %s", async (name, wait) => {
+    await requestLink("ann@example.com");
+    const token = await latestToken("ann@example.com");
+    if (name === "used twice") expect((await redeem(token)).status).toBe(200);
+    service.clock.advance(wait);
+    const reply = await redeem(token);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.message).toBe(
+      "This sign-in link has expired or was already used. Ask for a new link.",
+    );
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
+    ["an unknown token", "abc.def"],
+    ["no token", undefined],
+    ["a number", 7],
+  ])("refuses %s", async (_name, token) => {
+    const reply = await redeem(token);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.message).toMatch(/link/);
+  });
+});
+
+describe("sessions", () => {
+  it.each([
+    ["no header", undefined],
+    ["an unknown token", "not-a-session"],
+  ])("answers 401 with %s", async (_name, token) => {
+    const reply = await service.call("GET", "/api/v1/auth/session", { token });
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.message).toEqual(expect.any(String));
+  });
+
+  it("ends when revoked", async () => {
+    const token = await service.signIn("ann@example.com");
+    expect((await service.call("GET", "/api/v1/auth/session", { token })).status).toBe(200);
+    await service.call("POST", "/__dev/revoke", { json: { email: "ann@example.com" } });
+    expect((await service.call("GET", "/api/v1/auth/session", { token })).status).toBe(401);
+  });
+});
+
+it("shows a page for the emailed link that does not repeat the token", async () => {
+  const reply = await service.call("GET", "/login/verify?token=%3Cb%3Emark.er%3C%2Fb%3E");
+  expect(reply.status).toBe(200);
+  expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+  expect(reply.body).toContain("paste it into the Tidings app");
+  expect(reply.body).not.toMatch(/mark|<b>/);
+});
+
+it("stores no sign-in or session token in the clear", async () => {
+  await requestLink("ann@example.com");
+  const signInToken = await latestToken("ann@example.com");
+  const cookie = String((await redeem(signInToken)).headers["set-cookie"]);
+  const sessionToken = cookie.split(";")[0].slice("tid_session=".length);
+  await requestLink("ann@example.com");
+  const unusedToken = await latestToken("ann@example.com");
+  const seededToken = await service.signIn("bob@example.com");
+
+  const dump = JSON.stringify(databaseRows(service));
+  for (const secret of [signInToken, unusedToken, sessionToken, seededToken]) {
+    expect(dump).not.toContain(secret);
+    expect(dump).not.toContain(secret.split(".")[1] ?? secret);
+  }
+  expect(dump).toContain("ann@example.com");
+});
+
+function databaseRows(target: TestService): unknown[] {
+  const db = target.store.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  return tables.map(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all());
+}

@@ -1,0 +1,187 @@
+import { randomUUID } from "node:crypto";
+
+import Database from "better-sqlite3";
+
+/**
+ * The stand-in's storage. Times are kept as milliseconds since the epoch so that SQL can
+ * compare them; tokens are kept only as SHA-256 hashes (see tokens.ts).
+ */
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  role TEXT NOT NULL DEFAULT 'user',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sign_in_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sign_in_tokens_by_user ON sign_in_tokens (user_id, created_at);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+CREATE TABLE IF NOT EXISTS missives (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  body TEXT,
+  status TEXT NOT NULL,
+  scheduled_at INTEGER,
+  created_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
+`;
+
+export interface UserRow {
+  id: string;
+  email: string;
+  role: string;
+}
+
+export interface MissiveRow {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string | null;
+  status: string;
+  scheduled_at: number | null;
+  created_at: number | null;
+}
+
+export type NewMissive = Omit<MissiveRow, "id" | "user_id">;
+
+export type MissiveChanges = Partial<
+  Pick<MissiveRow, "title" | "body" | "status" | "scheduled_at">
+>;
+
+export class ServiceStore {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    if (path !== ":memory:" && path !== "") this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.exec(schema);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.db.prepare("SELECT id, email, role FROM users WHERE email = ?").get(email) as
+      UserRow | undefined;
+  }
+
+  ensureUser(email: string, now: number): UserRow {
+    this.db
+      .prepare(
+        "INSERT INTO users (id, email, role, created_at) VALUES (?, ?, 'user', ?) ON CONFLICT (email) DO NOTHING",
+      )
+      .run(randomUUID(), email, now);
+    return this.userByEmail(email)!;
+  }
+
+  signInTokensSince(userId: string, since: number): number {
+    const row = this.db
+      .prepare("SELECT COUNT(*) AS n FROM sign_in_tokens WHERE user_id = ? AND created_at > ?")
+      .get(userId, since) as { n: number };
+    return row.n;
+  }
+
+  addSignInToken(tokenHash: string, userId: string, now: number, expiresAt: number): void {
+    this.db
+      .prepare(
+        "INSERT INTO sign_in_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(tokenHash, userId, now, expiresAt);
+  }
+
+  /** Marks the token used and gives its user, or nothing when it is unknown, used or expired. */
+  useSignInToken(tokenHash: string, now: number): UserRow | undefined {
+    return this.db.transaction(() => {
+      const claimed = this.db
+        .prepare(
+          "UPDATE sign_in_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
+        )
+        .run(now, tokenHash, now);
+      if (claimed.changes !== 1) return undefined;
+      return this.db
+        .prepare(
+          "SELECT u.id, u.email, u.role FROM sign_in_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?",
+        )
+        .get(tokenHash) as UserRow;
+    })();
+  }
+
+  addSession(tokenHash: string, userId: string, now: number, expiresAt: number): void {
+    this.db
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(tokenHash, userId, now, expiresAt);
+  }
+
+  sessionUser(tokenHash: string, now: number): UserRow | undefined {
+    return this.db
+      .prepare(
+        "SELECT u.id, u.email, u.role FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?",
+      )
+      .get(tokenHash, now) as UserRow | undefined;
+  }
+
+  revokeSessions(userId: string): number {
+    return this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId).changes;
+  }
+
+  missivesOf(userId: string): MissiveRow[] {
+    return this.db
+      .prepare(
+        "SELECT id, user_id, title, body, status, scheduled_at, created_at FROM missives WHERE user_id = ? ORDER BY seq",
+      )
+      .all(userId) as MissiveRow[];
+  }
+
+  missive(id: string, userId: string): MissiveRow | undefined {
+    return this.db
+      .prepare(
+        "SELECT id, user_id, title, body, status, scheduled_at, created_at FROM missives WHERE id = ? AND user_id = ?",
+      )
+      .get(id, userId) as MissiveRow | undefined;
+  }
+
+  addMissives(userId: string, letters: readonly NewMissive[]): string[] {
+    const insert = this.db.prepare(
+      "INSERT INTO missives (id, user_id, title, body, status, scheduled_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    return this.db.transaction(() =>
+      letters.map((m) => {
+        const id = randomUUID();
+        insert.run(id, userId, m.title, m.body, m.status, m.scheduled_at, m.created_at);
+        return id;
+      }),
+    )();
+  }
+
+  updateMissive(id: string, userId: string, changes: MissiveChanges): void {
+    // Column names come from this fixed list only; values always travel as parameters.
+    const columns = (["title", "body", "status", "scheduled_at"] as const).filter(
+      (c) => c in changes,
+    );
+    if (columns.length === 0) return;
+    const assignments = columns.map((c) => `${c} = @${c}`).join(", ");
+    this.db
+      .prepare(`UPDATE missives SET ${assignments} WHERE id = @id AND user_id = @userId`)
+      .run({ ...Object.fromEntries(columns.map((c) => [c, changes[c] ?? null])), id, userId });
+  }
+}

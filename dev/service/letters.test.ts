@@ -1,0 +1,222 @@
+import { type TestService, startTestService } from "./test-server";
+
+let service: TestService;
+let token: string;
+
+beforeEach(async () => {
+  service = await startTestService();
+  token = await service.signIn("ann@example.com");
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+const inOneHour = "2030-03-01T13:00:00.000Z";
+const hourMs = 60 * 60 * 1000;
+
+const create = (json: unknown, as = token) =>
+  service.call("POST", "/api/v1/missives", { json, token: as });
+const update = (id: string, json: unknown, as = token) =>
+  service.call("PATCH", `/api/v1/missives/${id}`, { json, token: as });
+const list = async (as = token) =>
+  (await service.call("GET", "/api/v1/missives", { token: as })).body.data;
+
+describe("writing letters", () => {
+  it("creates a letter in the wire form and lists it", async () => {
+    const reply = await create({
+      title: "  Dear future me  ",
+      body: "Hello",
+      scheduledAt: inOneHour,
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data).toEqual({
+      id: expect.any(String),
+      title: "Dear future me",
+      status: "scheduled",
+      body: "Hello",
+      scheduledAt: inOneHour,
+      createdAt: "2030-03-01T12:00:00.000Z",
+    });
+    expect(await list()).toEqual([reply.body.data]);
+  });
+
+  it.each([
+    ["without a time is a draft", { title: "Note" }, "draft", null],
+    ["with a time is scheduled", { title: "Note", scheduledAt: inOneHour }, "scheduled", inOneHour],
+    [
+      "with an offset keeps the instant",
+      { title: "Note", scheduledAt: "2030-03-01T15:00+02:00" },
+      "scheduled",
+      inOneHour,
+    ],
+    [
+      "with its own status keeps it",
+      { title: "Note", scheduledAt: inOneHour, status: "paused" },
+      "paused",
+      inOneHour,
+    ],
+    [
+      "scheduled without a time reads as a draft",
+      { title: "Note", status: "scheduled" },
+      "draft",
+      null,
+    ],
+  ])("a new letter %s", async (_name, json, status, scheduledAt) => {
+    const reply = await create(json);
+    expect(reply.body.data).toMatchObject({ status, scheduledAt, body: null });
+  });
+
+  it("shows each person only their own letters", async () => {
+    const bob = await service.signIn("bob@example.com");
+    await create({ title: "Ann's letter" });
+    await create({ title: "Bob's letter" }, bob);
+    expect((await list()).map((m: { title: string }) => m.title)).toEqual(["Ann's letter"]);
+    expect((await list(bob)).map((m: { title: string }) => m.title)).toEqual(["Bob's letter"]);
+  });
+
+  it("reads a scheduled letter whose time has passed as delivered", async () => {
+    await create({ title: "Soon", scheduledAt: inOneHour });
+    service.clock.advance(hourMs);
+    expect((await list())[0].status).toBe("delivered");
+  });
+});
+
+describe("changing letters", () => {
+  let id: string;
+
+  beforeEach(async () => {
+    id = (await create({ title: "Draft", body: "Text", scheduledAt: inOneHour })).body.data.id;
+  });
+
+  it("changes only the members sent, and ignores unknown ones", async () => {
+    const reply = await update(id, { title: "Final", colour: "red" });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({
+      id,
+      title: "Final",
+      body: "Text",
+      scheduledAt: inOneHour,
+    });
+    expect(await list()).toEqual([reply.body.data]);
+  });
+
+  it("keeps the time when none is sent and removes it for null", async () => {
+    expect((await update(id, { title: "Draft", body: "Text" })).body.data.scheduledAt).toBe(
+      inOneHour,
+    );
+    const cleared = (await update(id, { scheduledAt: null })).body.data;
+    expect(cleared).toMatchObject({ scheduledAt: null, status: "draft" });
+  });
+
+  it.each(["draft", "scheduled", "delivered", "paused", "archived"])(
+    "accepts the status %s",
+    async (status) => {
+      expect((await update(id, { status })).body.data.status).toBe(status);
+    },
+  );
+
+  it.each([
+    ["another person's letter", () => service.signIn("bob@example.com"), () => id],
+    ["an unknown id", async () => token, () => "no-such-letter"],
+  ])("answers 404 for %s", async (_name, who, which) => {
+    const reply = await update(which(), { title: "Mine now" }, await who());
+    expect(reply.status).toBe(404);
+    expect(reply.body.error.message).toEqual(expect.any(String));
+    expect((await list())[0].title).toBe("Draft");
+  });
+});
+
+describe("checks", () => {
+  it.each([
+    ["no title", {}, /title/],
+    ["a blank title", { title: "   " }, /title/],
+    ["a title of 141 characters", { title: "x".repeat(141) }, /140/],
+    ["a title that is not a text", { title: 5 }, /title/],
+    ["a body of 10001 characters", { title: "T", body: "x".repeat(10001) }, /10000/],
+    ["a body that is not a text", { title: "T", body: ["x"] }, /text/],
+    ["a time without a zone", { title: "T", scheduledAt: "2030-03-01T13:00:00" }, /ISO-8601/],
+    ["a time that is not one", { title: "T", scheduledAt: "2030-02-30T13:00:00Z" }, /ISO-8601/],
+    ["a time that is a number", { title: "T", scheduledAt: 1900000000000 }, /ISO-8601/],
+    ["a time in the past", { title: "T", scheduledAt: "2030-03-01T11:59:59.999Z" }, /past/],
+    ["an unknown status", { title: "T", status: "sent" }, /"draft", "scheduled"/],
+  ])("refuses a new letter with %s", async (_name, json, message) => {
+    const reply = await create(json);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toMatch(message);
+  });
+
+  it.each([
+    ["a blank title", { title: "" }],
+    ["a null title", { title: null }],
+    ["a time in the past", { scheduledAt: "2030-01-01T00:00:00Z" }],
+    ["a null status", { status: null }],
+  ])("refuses a change with %s", async (_name, json) => {
+    const { id } = (await create({ title: "Kept" })).body.data;
+    expect((await update(id, json)).status).toBe(422);
+    expect((await list())[0]).toMatchObject({ title: "Kept", scheduledAt: null, status: "draft" });
+  });
+
+  it("accepts a title of 140 characters and a body of 10000", async () => {
+    const reply = await create({ title: "t".repeat(140), body: "b".repeat(10000) });
+    expect(reply.status).toBe(201);
+  });
+});
+
+describe("the interface itself", () => {
+  it.each([
+    ["a letter list without a session", "GET", "/api/v1/missives", undefined],
+    ["a new letter without a session", "POST", "/api/v1/missives", { title: "T" }],
+    ["a change without a session", "PATCH", "/api/v1/missives/x", { title: "T" }],
+  ])("answers 401 for %s", async (_name, method, path, json) => {
+    const reply = await service.call(method, path, { json, token: "wrong" });
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["malformed JSON", "POST", "/api/v1/missives", { raw: '{"title": ' }, 400],
+    ["a JSON array", "POST", "/api/v1/missives", { json: [1] }, 400],
+    [
+      "a body over 64 KiB",
+      "POST",
+      "/api/v1/missives",
+      { json: { title: "T", body: "x".repeat(70000) } },
+      413,
+    ],
+    ["an unknown route", "GET", "/api/v1/letters", {}, 404],
+  ])("answers %s in the envelope", async (_name, method, path, options, status) => {
+    const reply = await service.call(method, path, { ...options, token });
+    expect(reply.status).toBe(status);
+    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(reply.body).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  it("logs API requests without their authorization", async () => {
+    await service.call("DELETE", "/__dev/requests");
+    await create({ title: "Logged" });
+    const log = (await service.call("GET", "/__dev/requests")).body.data;
+    expect(log).toEqual([
+      { method: "POST", path: "/api/v1/missives", body: { title: "Logged" }, authorization: true },
+    ]);
+    expect(JSON.stringify(log)).not.toContain(token);
+  });
+
+  it("seeds realistic letters for one person", async () => {
+    const seeded = await service.call("POST", "/__dev/seed", {
+      json: { email: "cy@example.com", count: 40 },
+    });
+    const letters = await list(seeded.body.data.sessionToken);
+    expect(letters).toHaveLength(40);
+    for (const m of letters) {
+      expect(m.title.length).toBeGreaterThanOrEqual(20);
+      expect(m.title.length).toBeLessThanOrEqual(80);
+      expect(m.body.length).toBeGreaterThanOrEqual(200);
+      expect(m.body.length).toBeLessThanOrEqual(2000);
+    }
+    expect(letters.filter((m: { status: string }) => m.status === "scheduled")).toHaveLength(20);
+    expect(letters.filter((m: { createdAt: string | null }) => m.createdAt === null)).toHaveLength(
+      4,
+    );
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * `npm run service`: the stand-in service on 127.0.0.1.
+ *
+ *   --port N            or PORT                   default 8787
+ *   --db PATH           or TIDINGS_DB             default data/tidings.sqlite in the repository
+ *   --public-origin URL or TIDINGS_PUBLIC_ORIGIN  default http://127.0.0.1:<port>
+ *
+ * Sign-in links are "emailed" by printing them here; the /__dev/ helpers are on.
+ */
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+
+import { buildService } from "./app";
+
+function flag(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === `--${name}`) return args[i + 1];
+    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3);
+  }
+  return undefined;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  const portText = flag("port") ?? process.env.PORT ?? "8787";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    fail(`The port must be a number from 0 to 65535, not "${portText}".`);
+
+  const databasePath = path.resolve(
+    flag("db") ??
+      process.env.TIDINGS_DB ??
+      path.join(__dirname, "..", "..", "data", "tidings.sqlite"),
+  );
+  mkdirSync(path.dirname(databasePath), { recursive: true });
+
+  const app = await buildService({
+    databasePath,
+    // Without an origin the links name the port actually listened on (useful with port 0).
+    publicOrigin: flag("public-origin") ?? process.env.TIDINGS_PUBLIC_ORIGIN,
+    log: (line) => console.log(line),
+    devRoutes: true,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Tidings stand-in service did not stop cleanly after ${signal}:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  await app.listen({ port, host: "127.0.0.1" });
+  const address = app.server.address();
+  const actualPort = typeof address === "object" && address ? address.port : port;
+  console.log(`Tidings stand-in service listening on http://127.0.0.1:${actualPort}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    "Tidings stand-in service could not start:",
+    error instanceof Error ? error.message : error,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from "fastify";
+import { request } from "undici";
+
+import { buildService } from "./app";
+import { createTestClock, type TestClock } from "./clock";
+import { ServiceStore } from "./db";
+
+export interface TestService {
+  app: FastifyInstance;
+  baseUrl: string;
+  clock: TestClock;
+  lines: string[];
+  store: ServiceStore;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  signIn(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  json?: unknown;
+  raw?: string;
+  token?: string;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: any;
+}
+
+export const startOfTests = new Date("2030-03-01T12:00:00.000Z");
+
+/** A stand-in on 127.0.0.1 with an in-memory database and a clock the test moves. */
+export async function startTestService(): Promise<TestService> {
+  const clock = createTestClock(startOfTests);
+  const lines: string[] = [];
+  const store = new ServiceStore(":memory:");
+  const app = await buildService({
+    clock,
+    store,
+    log: (line) => lines.push(line),
+    devRoutes: true,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+
+  async function call(method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (options.json !== undefined || options.raw !== undefined) {
+      headers["content-type"] = "application/json";
+      body = options.raw ?? JSON.stringify(options.json);
+    }
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const reply = await request(baseUrl + path, { method: method as "GET", headers, body });
+    const text = await reply.body.text();
+    const isJson = String(reply.headers["content-type"]).startsWith("application/json");
+    return {
+      status: reply.statusCode,
+      headers: reply.headers,
+      body: isJson ? JSON.parse(text) : text,
+    };
+  }
+
+  async function signIn(email: string): Promise<string> {
+    const seeded = await call("POST", "/__dev/seed", { json: { email, count: 0 } });
+    return seeded.body.data.sessionToken;
+  }
+
+  return { app, baseUrl, clock, lines, store, call, signIn, close: () => app.close() };
+}
