@@ -1,0 +1,12 @@
+/**
+ * The app speaks US English only. Importing this module registers the date and time
+ * pickers' English texts, so every screen that shows a picker imports it.
+ */
+import { en, registerTranslation } from "react-native-paper-dates";
+
+export const appLocale = "en-US";
+
+/** The pickers' name for the translation registered below. */
+export const pickerLocale = "en";
+
+registerTranslation(pickerLocale, en);
