@@ -1,4 +1,8 @@
 // Unit and component tests. The browser journeys have their own config (e2e/jest.config.js).
+
+// Every test runs two hours ahead of UTC (no daylight saving there): on machines set to UTC,
+// a confusion of local time and UTC would otherwise go unseen. Workers inherit this.
+process.env.TZ = "Africa/Johannesburg";
 const nodeTransform = {
   "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
 };

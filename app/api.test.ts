@@ -1,0 +1,423 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { createSecureStore } from "../platform/secure-store";
+import type { SecureStore } from "../platform/secure-store-types";
+import { ApiException, Missive, SessionUser, TidApi } from "./api";
+
+interface Received {
+  method: string;
+  url: string;
+  headers: string[];
+  body: string;
+}
+
+interface Answer {
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  body?: string;
+}
+
+/** A real server on 127.0.0.1 that records each request and answers as the test says. */
+let server: http.Server;
+let baseUrl: string;
+let received: Received[] = [];
+let answer: (request: Received) => Answer = () => ({ status: 200, body: "{}" });
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const request: Received = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.rawHeaders,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      received.push(request);
+      const { status = 200, headers = { "content-type": "application/json" }, body = "" } =
+        answer(request);
+      res.writeHead(status, headers);
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  answer = () => ({ status: 200, body: "{}" });
+});
+
+function json(status: number, value: unknown, headers: Record<string, string | string[]> = {}): Answer {
+  return {
+    status,
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(value),
+  };
+}
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < raw.length; i += 2) pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return pairs;
+}
+
+function failingStore(failOn: keyof SecureStore, inner = createSecureStore()): SecureStore {
+  return {
+    read: (key) => (failOn === "read" ? Promise.reject(new Error("read failed")) : inner.read(key)),
+    write: (key, value) =>
+      failOn === "write" ? Promise.reject(new Error("write failed")) : inner.write(key, value),
+    delete: (key) =>
+      failOn === "delete" ? Promise.reject(new Error("delete failed")) : inner.delete(key),
+  };
+}
+
+async function signedInApi(token = "sess-1", store = createSecureStore()): Promise<TidApi> {
+  await store.write("tid_session_token", token);
+  const api = new TidApi({ baseUrl, store });
+  await api.loadToken();
+  return api;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error("expected the call to fail");
+}
+
+type Unwrap = { _unwrap(reply: { statusCode?: number; headers: []; body: unknown }): unknown };
+
+describe("the reply envelope", () => {
+  const api = () => new TidApi({ baseUrl }) as unknown as Unwrap;
+
+  it.each([
+    ["data array", 200, { data: [1, 2] }, [1, 2]],
+    ["object without data", 200, { user: 1 }, { user: 1 }],
+    ["data null", 200, { data: null }, { data: null }],
+    ["data false", 200, { data: false }, false],
+    ["data 0", 200, { data: 0 }, 0],
+    ["status 204 without a body", 204, undefined, undefined],
+    ["status 299", 299, { data: "ok" }, "ok"],
+    ["a text", 200, "plain", "plain"],
+  ])("success: %s", (_name, statusCode, body, payload) => {
+    expect(api()._unwrap({ statusCode, headers: [], body })).toEqual(payload);
+  });
+
+  it.each([
+    ["status 199", 199, { data: 1 }, "Something went wrong. Please try again.", 199],
+    ["status 300", 300, { message: "moved" }, "moved", 300],
+    ["error.message first", 422, { error: { message: "Too long" }, message: "other" }, "Too long", 422],
+    ["top-level message", 400, { message: "Bad address" }, "Bad address", 400],
+    ["error a text", 400, { error: "nope" }, "Something went wrong. Please try again.", 400],
+    ["error.message a number", 400, { error: { message: 5 }, message: "Top" }, "Top", 400],
+    ["empty message kept", 400, { message: "" }, "", 400],
+    ["401 own message replaced", 401, { error: { message: "bad token" } }, "Your session has expired. Please sign in again.", 401],
+    ["HTML from a proxy", 502, "<html>Bad gateway</html>", "Something went wrong. Please try again.", 502],
+    ["no status", undefined, { message: "odd" }, "odd", 0],
+  ])("failure: %s", (_name, statusCode, body, message, status) => {
+    let thrown: unknown;
+    try {
+      api()._unwrap({ statusCode, headers: [], body });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ApiException);
+    expect(thrown).toMatchObject({ message, statusCode: status });
+  });
+});
+
+describe("requests as sent", () => {
+  it("sends content-type on a GET without a body, and the bearer token only when one is held", async () => {
+    answer = () => json(200, { data: [] });
+    await new TidApi({ baseUrl }).listLetters();
+    await (await signedInApi("", createSecureStore())).listLetters();
+    await (await signedInApi("abc")).listLetters();
+
+    const [anonymous, empty, signedIn] = received.map((r) => headerPairs(r.headers));
+    expect(anonymous).toContainEqual(["content-type", "application/json"]);
+    expect(anonymous.find(([name]) => name === "content-length")).toBeUndefined();
+    expect(anonymous.find(([name]) => name === "authorization")).toBeUndefined();
+    expect(empty.find(([name]) => name === "authorization")).toBeUndefined();
+    expect(signedIn).toContainEqual(["authorization", "Bearer abc"]);
+    expect(received[0].body).toBe("");
+  });
+
+  it("never sends the token when asking for a link or redeeming one", async () => {
+    const api = await signedInApi("held");
+    answer = (r) =>
+      r.url.endsWith("redeem")
+        ? json(200, { data: { user: {} } }, { "set-cookie": "tid_session=new" })
+        : json(200, {});
+    await api.requestLoginLink("  Ada@Example.COM \n");
+    await api.redeem("abc.def");
+
+    for (const request of received) {
+      expect(headerPairs(request.headers).map(([name]) => name)).not.toContain("authorization");
+    }
+    expect(received[0]).toMatchObject({ method: "POST", url: "/api/v1/auth/request-link" });
+    expect(received[0].body).toBe('{"email":"ada@example.com"}');
+    expect(received[1].body).toBe('{"token":"abc.def"}');
+  });
+
+  it("sends the body's members in order with its length in bytes", async () => {
+    const api = await signedInApi();
+    answer = () => json(200, { data: { id: "7" } });
+    await api.updateLetter("7", { title: "Ünïcode", body: "", status: "scheduled" });
+
+    const request = received[0];
+    expect(request.body).toBe('{"title":"Ünïcode","body":"","status":"scheduled"}');
+    expect(headerPairs(request.headers)).toContainEqual([
+      "content-length",
+      String(Buffer.byteLength(request.body)),
+    ]);
+    const own = new Set(["content-type", "authorization", "content-length"]);
+    expect(headerPairs(request.headers).map(([name]) => name).filter((n) => own.has(n))).toEqual([
+      "content-type",
+      "authorization",
+      "content-length",
+    ]);
+  });
+});
+
+describe("the session cookie", () => {
+  async function redeemWith(cookies: string | string[], status = 200): Promise<{ api: TidApi; store: SecureStore; outcome: unknown }> {
+    const store = createSecureStore();
+    const api = new TidApi({ baseUrl, store });
+    answer = () => json(status, { data: { user: { id: 1, email: "a@b.co" } } }, { "set-cookie": cookies });
+    const outcome = await api.redeem("abc.def").catch((error: unknown) => error);
+    return { api, store, outcome };
+  }
+
+  it.each([
+    ["the second of two cookies", ["theme=dark; Path=/", "tid_session=tok2; Path=/; HttpOnly"], "tok2"],
+    ["attributes are not part of it", "tid_session= tok3 ; Secure; Max-Age=60", "tok3"],
+    ["a blank value passed over for a later one", ["tid_session=  ; Path=/", "tid_session=tok4"], "tok4"],
+    ["a piece among the attributes", "other=1; tid_session=tok5", "tok5"],
+  ])("finds %s", async (_name, cookies, token) => {
+    const { api, store, outcome } = await redeemWith(cookies);
+    expect(outcome).toBeInstanceOf(SessionUser);
+    expect(outcome).toMatchObject({ id: "1", email: "a@b.co", role: "user" });
+    expect(api.hasToken).toBe(true);
+    expect(await store.read("tid_session_token")).toBe(token);
+  });
+
+  it.each([
+    ["an empty value", "tid_session=; Path=/"],
+    ["a blank value", "tid_session=   "],
+    ["a name in capitals", "TID_SESSION=tok"],
+    ["space before the equals sign", "tid_session =tok"],
+  ])("refuses %s", async (_name, cookies) => {
+    const { api, store, outcome } = await redeemWith(cookies);
+    expect(outcome).toBeInstanceOf(ApiException);
+    expect(outcome).toMatchObject({
+      message: "Signed in, but no session was returned. Please try the link again.",
+      statusCode: undefined,
+    });
+    expect(api.hasToken).toBe(false);
+    expect(await store.read("tid_session_token")).toBeUndefined();
+  });
+
+  it("stores nothing from a failed redemption that sets the cookie anyway", async () => {
+    const { store, outcome } = await redeemWith("tid_session=sneaky", 400);
+    expect(outcome).toMatchObject({ statusCode: 400 });
+    expect(await store.read("tid_session_token")).toBeUndefined();
+  });
+});
+
+describe("the token store", () => {
+  it("loads, saves and deletes through the store, memory first", async () => {
+    const store = createSecureStore();
+    const api = new TidApi({ baseUrl, store });
+    expect(await api.loadToken()).toBeUndefined();
+    expect(api.hasToken).toBe(false);
+
+    await store.write("tid_session_token", "");
+    expect(await api.loadToken()).toBe("");
+    expect(api.hasToken).toBe(false);
+
+    await store.write("tid_session_token", "t1");
+    expect(await api.loadToken()).toBe("t1");
+    expect(api.hasToken).toBe(true);
+
+    const signingOut = api.signOut();
+    expect(api.hasToken).toBe(false);
+    await signingOut;
+    expect(await store.read("tid_session_token")).toBeUndefined();
+  });
+
+  it("passes store failures through and leaves memory as the first step made it", async () => {
+    const failingRead = new TidApi({ baseUrl, store: failingStore("read") });
+    await expect(failingRead.loadToken()).rejects.toThrow("read failed");
+    expect(failingRead.hasToken).toBe(false);
+
+    const failingDelete = await signedInApi("t", failingStore("delete"));
+    await expect(failingDelete.signOut()).rejects.toThrow("delete failed");
+    expect(failingDelete.hasToken).toBe(false);
+
+    const failingWrite = new TidApi({ baseUrl, store: failingStore("write") });
+    answer = () => json(200, {}, { "set-cookie": "tid_session=kept" });
+    await expect(failingWrite.redeem("a.b")).rejects.toThrow("write failed");
+    expect(failingWrite.hasToken).toBe(true);
+  });
+});
+
+describe("session", () => {
+  it("gives a user with the defaults for an empty payload, and the expiry text for 401", async () => {
+    const api = await signedInApi();
+    answer = () => json(200, {});
+    expect(await api.session()).toMatchObject({ id: "", email: "", role: "user" });
+
+    answer = () => json(401, { error: { message: "no" } });
+    expect(await failure(api.session())).toMatchObject({
+      message: "Your session has expired. Please sign in again.",
+      statusCode: 401,
+    });
+  });
+
+  it("turns a transport failure into the connection text with its kind", async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const error = await failure(new TidApi({ baseUrl: `http://127.0.0.1:${port}` }).session());
+    expect(error.message).toBe(
+      "Could not reach Tidings. Check your connection and try again.\n(connectionError)",
+    );
+    expect(error.statusCode).toBeUndefined();
+  });
+});
+
+describe("extractLoginToken", () => {
+  it.each([
+    ["a full link", "https://tidings.example/login/verify?token=abc.def", "abc.def"],
+    ["a link with spaces around its token", "https://x.example/login/verify?token=%20abc.def%20", "abc.def"],
+    ["a link among line breaks", "\n  https://x.example/login/verify?a=1&token=t-1_x.y2  \n", "t-1_x.y2"],
+    ["a relative link", "/login/verify?token=rel.tok", "rel.tok"],
+    ["a bare token in spaces and line breaks", "  \n abc_-1.XYZ-_9 \t", "abc_-1.XYZ-_9"],
+    ["a link with an empty token", "https://x.example/login/verify?token=", undefined],
+    ["a link without a token", "https://x.example/login/verify?t=abc.def", undefined],
+    ["two dots", "abc.def.ghi", undefined],
+    ["a space inside", "abc .def", undefined],
+    ["a leading dot", ".abcdef", undefined],
+    ["a trailing dot", "abcdef.", undefined],
+    ["the empty text", "", undefined],
+    ["white space only", " \n\t ", undefined],
+  ])("%s", (_name, text, token) => {
+    expect(TidApi.extractLoginToken(text)).toBe(token);
+  });
+});
+
+describe("records", () => {
+  it.each([
+    ["defaults", {}, { id: "", email: "", role: "user" }],
+    ["nulls", { id: null, email: null, role: null }, { id: "", email: "", role: "user" }],
+    ["numbers and texts", { id: 42, email: "a@b.co", role: "admin" }, { id: "42", email: "a@b.co", role: "admin" }],
+  ])("SessionUser.fromJson: %s", (_name, json, user) => {
+    expect(SessionUser.fromJson(json)).toMatchObject(user);
+  });
+
+  it.each([
+    ["defaults", {}, { id: "", title: "", status: "draft", body: undefined }],
+    ["a numeric id and an unknown status", { id: 17, title: "T", status: "lost" }, { id: "17", status: "lost" }],
+    ["the empty body stays", { body: "" }, { body: "" }],
+    ["a body kept untrimmed", { body: "  hi  " }, { body: "  hi  " }],
+    ["a null body", { body: null }, { body: undefined }],
+  ])("Missive.fromJson: %s", (_name, json, fields) => {
+    expect(Missive.fromJson(json)).toMatchObject(fields);
+  });
+
+  it("refuses a body that is not a text", () => {
+    expect(() => Missive.fromJson({ body: 5 })).toThrow(TypeError);
+  });
+
+  const local = (...parts: [number, number, number, number?, number?, number?, number?]) => {
+    const [y, m, d, h = 0, mi = 0, s = 0, ms = 0] = parts;
+    return new Date(y, m - 1, d, h, mi, s, ms).getTime();
+  };
+
+  it.each([
+    ["UTC with Z", "2025-03-05T15:07:00Z", Date.UTC(2025, 2, 5, 15, 7)],
+    ["fraction and Z", "2025-03-05T15:07:09.123Z", Date.UTC(2025, 2, 5, 15, 7, 9, 123)],
+    ["an offset", "2025-03-05T17:07:00+02:00", Date.UTC(2025, 2, 5, 15, 7)],
+    ["a compact negative offset", "2025-03-05T10:07-0500", Date.UTC(2025, 2, 5, 15, 7)],
+    ["no offset: local time", "2025-03-05T15:07:00", local(2025, 3, 5, 15, 7)],
+    ["a date alone: local midnight", "2025-03-04", local(2025, 3, 4)],
+    ["the empty text", "", undefined],
+    ["a number", 1741187220000, undefined],
+    ["a lenient non-ISO text", "March 7, 2025", undefined],
+    ["a month out of range", "2025-13-01", undefined],
+    ["the 30th of February", "2024-02-30", undefined],
+    ["a leap day", "2024-02-29", local(2024, 2, 29)],
+  ])("reads times: %s", (_name, value, instant) => {
+    expect(Missive.fromJson({ scheduledAt: value, createdAt: value }).scheduledAt?.getTime()).toBe(
+      instant,
+    );
+  });
+});
+
+describe("letter calls", () => {
+  it.each([
+    ["an empty array", { data: [] }],
+    ["data an object", { data: { letters: [] } }],
+    ["an object without data", { letters: [] }],
+  ])("lists nothing for %s", async (_name, body) => {
+    answer = () => json(200, body);
+    expect(await (await signedInApi()).listLetters()).toEqual([]);
+  });
+
+  it("skips elements that are not objects and keeps the service's order", async () => {
+    answer = () => json(200, { data: [{ id: "b" }, "text", null, 3, [{ id: "x" }], { id: "a" }] });
+    const letters = await (await signedInApi()).listLetters();
+    expect(letters.map((letter) => letter.id)).toEqual(["b", "a"]);
+  });
+
+  it("fails the whole list on a letter whose body is a number", async () => {
+    answer = () => json(200, { data: [{ id: "a" }, { id: "b", body: 12 }] });
+    const outcome = await (await signedInApi()).listLetters().catch((error: unknown) => error);
+    expect(outcome).toBeInstanceOf(TypeError);
+  });
+
+  it("creates a letter with only a title when the body is blank and no time is set", async () => {
+    answer = () => json(201, { data: { id: "1", title: "Hi there" } });
+    const created = await (await signedInApi()).createLetter("  Hi there ", "   \n ", undefined);
+    expect(received[0]).toMatchObject({ method: "POST", url: "/api/v1/missives" });
+    expect(received[0].body).toBe('{"title":"Hi there"}');
+    expect(created).toMatchObject({ id: "1", title: "Hi there" });
+  });
+
+  it("fails, without an ApiException, when the service accepts a letter but sends none back", async () => {
+    answer = () => json(201, { data: [] });
+    const outcome = await (await signedInApi()).createLetter("Title", "").catch((e: unknown) => e);
+    expect(outcome).toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ["a plain id", "abc", "/api/v1/missives/abc"],
+    ["the empty id", "", "/api/v1/missives/"],
+    ["an id that would climb", "../auth/session", "/api/v1/missives/..%2Fauth%2Fsession"],
+    ["an id with a query", "x?y#z", "/api/v1/missives/x%3Fy%23z"],
+  ])("updates %s at its own path", async (_name, id, path) => {
+    answer = () => json(200, { data: { id } });
+    await (await signedInApi()).updateLetter(id, { title: "T" });
+    expect(received[0]).toMatchObject({ method: "PATCH", url: path });
+  });
+
+  it.each([".", ".."])("refuses the id %p without a request", async (id) => {
+    const error = await failure((await signedInApi()).updateLetter(id, { title: "T" }));
+    expect(error.statusCode).toBeUndefined();
+    expect(received).toHaveLength(0);
+  });
+});
