@@ -1,0 +1,39 @@
+import { decodeBody } from "./decode-body";
+import { TransportError } from "./http-types";
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+describe("decodeBody", () => {
+  it.each([
+    ["application/json", "application/json", utf8('{"a":1}'), { a: 1 }],
+    ["text/json", "text/json", utf8("[1,2]"), [1, 2]],
+    [
+      "a +json subtype with a charset",
+      "application/problem+json; charset=utf-8",
+      utf8('{"a":1}'),
+      { a: 1 },
+    ],
+    ["a type in capitals", "APPLICATION/JSON", utf8("true"), true],
+    ["JSON with a byte order mark", "application/json", utf8('\uFEFF"x"'), "x"],
+    ["joined values: the first decides", "application/json, text/html", utf8("1"), 1],
+    ["an unreadable type", "application/", utf8('{"a":1}'), '{"a":1}'],
+    ["a lone word", "json", utf8("1"), "1"],
+    ["no content type", undefined, utf8('{"a":1}'), '{"a":1}'],
+    ["text", "text/plain", utf8("hé"), "hé"],
+    ["an empty JSON reply", "application/json", new Uint8Array(), undefined],
+    ["an empty text reply", "text/html", new Uint8Array(), ""],
+    ["an empty reply without a type", undefined, new Uint8Array(), ""],
+    ["invalid UTF-8 in text", "text/plain", Uint8Array.of(0x61, 0xff, 0x62), "a\uFFFDb"],
+  ])("%s", (_case, contentType, bytes, expected) => {
+    expect(decodeBody(contentType, bytes)).toEqual(expected);
+  });
+
+  it.each([
+    ["text that is not JSON", utf8("<html>")],
+    ["invalid UTF-8", Uint8Array.of(0x22, 0xff, 0x22)],
+  ])("a JSON reply with %s fails as unknown", (_case, bytes) => {
+    expect(() => decodeBody("application/json", bytes)).toThrow(
+      expect.objectContaining({ constructor: TransportError, kind: "unknown" }),
+    );
+  });
+});

@@ -1,0 +1,46 @@
+import { parse } from "content-type";
+
+import { TransportError } from "./http-types";
+
+// A media type is two tokens around a slash; anything else the lenient parser lets through
+// (an empty value, a lone word, stray characters) names no type at all.
+const mediaTypePattern = /^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+$/;
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** Whether a "content-type" value names a JSON media type. */
+export function isJsonMediaType(contentType: string | undefined): boolean {
+  if (contentType === undefined) {
+    return false;
+  }
+  // A platform that joins repeated headers with ", " hands over several values in one; the
+  // first of them decides, as it does when they arrive apart.
+  const { type } = parse(contentType, { comma: true });
+  if (!mediaTypePattern.test(type)) {
+    return false;
+  }
+  const subtype = type.slice(type.indexOf("/") + 1);
+  return type === "application/json" || type === "text/json" || subtype.endsWith("+json");
+}
+
+/**
+ * Turns a reply body into what the client sees: a JSON value (`undefined` when a JSON reply is
+ * empty) or text. `contentType` is the first "content-type" value of the reply.
+ */
+export function decodeBody(contentType: string | undefined, bytes: Uint8Array): unknown {
+  if (!isJsonMediaType(contentType)) {
+    return lenientUtf8.decode(bytes);
+  }
+  if (bytes.length === 0) {
+    return undefined;
+  }
+  try {
+    return JSON.parse(strictUtf8.decode(bytes));
+  } catch (cause) {
+    // A reply that says it is JSON and is not cannot be trusted as data or as text.
+    throw new TransportError("unknown", "The reply declared JSON but could not be decoded", {
+      cause,
+    });
+  }
+}
