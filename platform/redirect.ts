@@ -1,0 +1,60 @@
+import { type HeaderEntry, type HttpRequest, TransportError } from "./http-types";
+
+const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+// Headers that carry who the caller is; they stay with the origin they were meant for.
+const credentialHeaders: ReadonlySet<string> = new Set([
+  "authorization",
+  "cookie",
+  "proxy-authorization",
+]);
+const bodyHeaders: ReadonlySet<string> = new Set(["content-length", "content-type"]);
+
+/**
+ * Decides what follows a reply: the request for the next hop of a redirect, or `undefined` when
+ * the reply is the answer. `redirects` counts the redirects already followed for this exchange.
+ * Throws `TransportError("unknown")` past the redirect limit, for a target that cannot be read
+ * or is not http(s), and for a step down from https to http, so that a bearer token is never
+ * sent in the clear.
+ */
+export function nextHop(
+  request: HttpRequest,
+  statusCode: number | undefined,
+  location: string | undefined,
+  redirects: number,
+  maxRedirects: number,
+): HttpRequest | undefined {
+  if (statusCode === undefined || !redirectStatuses.has(statusCode) || location === undefined) {
+    return undefined;
+  }
+  if (redirects >= maxRedirects) {
+    throw new TransportError("unknown", `More than ${maxRedirects} redirects in a row`);
+  }
+  const from = new URL(request.url);
+  let to: URL;
+  try {
+    to = new URL(location, from);
+  } catch (cause) {
+    throw new TransportError("unknown", "A redirect named a target that cannot be read", { cause });
+  }
+  if (to.protocol !== "https:" && to.protocol !== "http:") {
+    throw new TransportError("unknown", "A redirect left HTTP");
+  }
+  if (from.protocol === "https:" && to.protocol === "http:") {
+    throw new TransportError("unknown", "A redirect stepped down from https to http");
+  }
+  to.hash = "";
+
+  // As browsers do: 303 always, and 301/302 after a POST, ask for the target with GET.
+  const toGet =
+    request.method !== "GET" &&
+    (statusCode === 303 || (request.method === "POST" && statusCode <= 302));
+  const sameOrigin = to.origin === from.origin;
+  const keep = (name: string): boolean =>
+    !(toGet && bodyHeaders.has(name)) && (sameOrigin || !credentialHeaders.has(name));
+  const headers: HeaderEntry[] = request.headers.filter(([name]) => keep(name.toLowerCase()));
+
+  return toGet
+    ? { method: "GET", url: to.href, headers }
+    : { method: request.method, url: to.href, headers, body: request.body };
+}
