@@ -1,0 +1,305 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { TransportError, type TransportSettings } from "../../platform/http-types";
+import { createTransport, relayPath } from "../../platform/http.web";
+import { type PreviewServer, startPreviewServer } from "./server";
+
+const quick: TransportSettings = {
+  connectTimeoutMs: 300,
+  receiveTimeoutMs: 300,
+  maxRedirects: 5,
+  idleTimeoutMs: 300,
+};
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: string[];
+  body: string;
+}
+
+/** The stand-in for the service: answers by path, and remembers what reached it. */
+function upstreamHandler(seen: Seen[]): http.RequestListener {
+  return (request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      seen.push({
+        method: request.method ?? "",
+        url: request.url ?? "",
+        headers: request.rawHeaders,
+        body: Buffer.concat(chunks).toString("utf8"),
+      });
+      const [path] = (request.url ?? "").split("?");
+      if (path === "/stall") return;
+      const bodies: Record<string, [string | undefined, Buffer]> = {
+        "/json": [
+          "application/json; charset=utf-8",
+          Buffer.from('{"data":{"id":"7","done":true}}'),
+        ],
+        "/problem": ["application/problem+json", Buffer.from('{"message":"No."}')],
+        "/empty-json": ["application/json", Buffer.alloc(0)],
+        "/text": ["text/plain", Buffer.from([0x68, 0x69, 0xff, 0x21])],
+        "/bare": [undefined, Buffer.alloc(0)],
+        "/broken-json": ["application/json", Buffer.from("{not json")],
+      };
+      const [contentType, body] = bodies[path] ?? ["text/html", Buffer.from("<p>Not here</p>")];
+      const headers: [string, string][] = [
+        ["x-first", "1"],
+        ["set-cookie", "tid_session=abc; Path=/; HttpOnly"],
+        ["set-cookie", "theme=dark; Expires=Wed, 21 Oct 2037 07:28:00 GMT"],
+        ["x-last", "2"],
+      ];
+      if (contentType !== undefined) headers.unshift(["content-type", contentType]);
+      response.writeHead(path in bodies ? 201 : 404, headers.flat());
+      response.end(body);
+    });
+  };
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function listen(server: http.Server | net.Server): Promise<number> {
+  const sockets = new Set<net.Socket>();
+  server.on("connection", (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+  return (server.address() as net.AddressInfo).port;
+}
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function preview(serviceOrigin: string, webRoot?: string): Promise<PreviewServer> {
+  const server = await startPreviewServer({ serviceOrigin, webRoot });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+/** A service and a preview relaying to it. */
+async function relayed() {
+  const seen: Seen[] = [];
+  const origin = `http://127.0.0.1:${await listen(http.createServer(upstreamHandler(seen)))}`;
+  const server = await preview(origin);
+  const transport = createTransport(quick, {
+    relayUrl: server.url + relayPath,
+    serviceOrigin: origin,
+  });
+  return { seen, origin, server, transport };
+}
+
+describe("the relay", () => {
+  it("hands the exchange over and back: status, every header in order, the body", async () => {
+    const { seen, origin, transport } = await relayed();
+    const body = JSON.stringify({ title: "Ünïcode ✉", body: "" });
+
+    const reply = await transport.send({
+      method: "POST",
+      url: `${origin}/json?page=2`,
+      headers: [
+        ["content-type", "application/json"],
+        ["authorization", "Bearer s3cret"],
+        ["content-length", String(Buffer.byteLength(body))],
+      ],
+      body,
+    });
+
+    expect(reply.statusCode).toBe(201);
+    expect(reply.headers.filter(([name]) => name !== "date" && name !== "content-length")).toEqual([
+      ["content-type", "application/json; charset=utf-8"],
+      ["x-first", "1"],
+      ["set-cookie", "tid_session=abc; Path=/; HttpOnly"],
+      ["set-cookie", "theme=dark; Expires=Wed, 21 Oct 2037 07:28:00 GMT"],
+      ["x-last", "2"],
+    ]);
+    expect(reply.body).toEqual({ data: { id: "7", done: true } });
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe("POST");
+    expect(seen[0].url).toBe("/json?page=2");
+    expect(seen[0].body).toBe(body);
+    const sent = seen[0].headers.map((value, i) => (i % 2 === 0 ? value.toLowerCase() : value));
+    expect(sent.join("\n")).toContain(
+      ["content-type", "application/json", "authorization", "Bearer s3cret", "content-length"].join(
+        "\n",
+      ),
+    );
+  });
+
+  it.each([
+    ["JSON", "/json", { data: { id: "7", done: true } }],
+    ["a +json type", "/problem", { message: "No." }],
+    ["empty JSON", "/empty-json", undefined],
+    ["text with a malformed byte", "/text", "hi\uFFFD!"],
+    ["an empty reply of no type", "/bare", ""],
+  ])("decodes %s as the other transports do", async (_case, path, expected) => {
+    const { origin, transport } = await relayed();
+    const reply = await transport.send({ method: "GET", url: origin + path, headers: [] });
+    expect(reply.body).toEqual(expected);
+  });
+
+  it.each([
+    ["a path to another host", { path: "//evil.example/x" }, {}],
+    ["a backslash path", { path: "/\\evil.example/x" }, {}],
+    ["an absolute URL", { path: "http://evil.example/x" }, {}],
+    ["a method it does not send", { method: "DELETE" }, {}],
+    ["a page of another site", {}, { origin: "http://evil.example" }],
+    ["a cross-site fetch", {}, { "sec-fetch-site": "cross-site" }],
+    ["a request by another host name", {}, { host: "evil.example" }],
+    ["a plain form post", {}, { "content-type": "text/plain" }],
+    ["a request over the size limit", { body: "x".repeat(1024 * 1024 + 1) }, {}],
+  ])("refuses %s and sends nothing", async (_case, change, headers: Record<string, string>) => {
+    const { seen, server } = await relayed();
+    const exchange = { method: "POST", path: "/json", headers: [], settings: quick, ...change };
+    const { status } = await rawRequest(
+      server.port,
+      "POST",
+      relayPath,
+      { "content-type": "application/json", ...headers },
+      JSON.stringify(exchange),
+    );
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+/** A request fetch would not send as written: its own Host, a path with "..". */
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request({ host: "127.0.0.1", port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+      );
+    });
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+describe("the browser transport", () => {
+  async function kindOf(send: () => Promise<unknown>): Promise<string> {
+    const error = await send().then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(TransportError);
+    return (error as TransportError).kind;
+  }
+
+  it.each([
+    [
+      "the service's port is closed",
+      "connectionError",
+      async () => {
+        const origin = `http://127.0.0.1:${await closedPort()}`;
+        const server = await preview(origin);
+        return { origin, relayUrl: server.url + relayPath, path: "/json" };
+      },
+    ],
+    [
+      "the service stalls before its reply",
+      "receiveTimeout",
+      async () => {
+        const { origin, server } = await relayed();
+        return { origin, relayUrl: server.url + relayPath, path: "/stall" };
+      },
+    ],
+    [
+      "the service declares JSON and sends something else",
+      "unknown",
+      async () => {
+        const { origin, server } = await relayed();
+        return { origin, relayUrl: server.url + relayPath, path: "/broken-json" };
+      },
+    ],
+    [
+      "the preview server cannot be reached",
+      "connectionError",
+      async () => ({
+        origin: "http://127.0.0.1:8787",
+        relayUrl: `http://127.0.0.1:${await closedPort()}${relayPath}`,
+        path: "/json",
+      }),
+    ],
+    [
+      "the relay's answer is not one",
+      "unknown",
+      async () => {
+        const port = await listen(
+          http.createServer((_request, response) => response.end("<html>")),
+        );
+        return {
+          origin: "http://127.0.0.1:8787",
+          relayUrl: `http://127.0.0.1:${port}${relayPath}`,
+          path: "/json",
+        };
+      },
+    ],
+  ])("fails when %s: %s", async (_case, kind, setUp) => {
+    const { origin, relayUrl, path } = await setUp();
+    const transport = createTransport(quick, { relayUrl, serviceOrigin: origin });
+    expect(
+      await kindOf(() => transport.send({ method: "GET", url: origin + path, headers: [] })),
+    ).toBe(kind);
+  });
+
+  it("sends nothing for a URL on another origin", async () => {
+    const { seen, transport } = await relayed();
+    const send = () =>
+      transport.send({ method: "GET", url: "http://127.0.0.2:1/json", headers: [] });
+    expect(await kindOf(send)).toBe("unknown");
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe("the web app", () => {
+  it("serves the build's files and answers any other path with the app", async () => {
+    const root = mkdtempSync(join(tmpdir(), "tidings-preview-test-"));
+    cleanups.push(() => rmSync(root, { recursive: true, force: true }));
+    writeFileSync(join(root, "index.html"), "<title>Tidings</title>");
+    writeFileSync(join(root, "app.js"), "main();");
+    writeFileSync(join(tmpdir(), "tidings-outside.txt"), "outside");
+    cleanups.push(() => rmSync(join(tmpdir(), "tidings-outside.txt"), { force: true }));
+    const server = await preview("http://127.0.0.1:8787", root);
+
+    const script = await fetch(`${server.url}/app.js`);
+    expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(await script.text()).toBe("main();");
+    for (const path of ["/letters/7", "/../tidings-outside.txt", "/%2e%2e/tidings-outside.txt"]) {
+      expect(await rawRequest(server.port, "GET", path, {})).toEqual({
+        status: 200,
+        text: "<title>Tidings</title>",
+      });
+    }
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * The relay's judgement of one exchange the page asks for: whether it may go out at all,
+ * and what the page gets back. It performs the exchange with the Node transport against
+ * the one service origin it was made for; nothing the page says can point it elsewhere.
+ */
+import { isJsonMediaType } from "../../platform/decode-body";
+// Node resolves this to the Node transport; the web type check sees the browser one,
+// which has the same contract, hence the optional `close` below.
+import { createTransport } from "../../platform/http";
+import {
+  type HeaderEntry,
+  type HttpMethod,
+  type HttpReply,
+  type HttpTransport,
+  TransportError,
+  type TransportSettings,
+} from "../../platform/http-types";
+import type { RelayExchange, RelayOutcome } from "../../platform/http.web";
+
+type NodeTransport = HttpTransport & { close?(): Promise<void> };
+
+export const defaultMaxReplyBytes = 16 * 1024 * 1024;
+
+const methods: ReadonlySet<string> = new Set<HttpMethod>(["GET", "POST", "PATCH"]);
+
+// Headers about one connection, not the exchange; they stay on their own hop.
+const hopByHop: ReadonlySet<string> = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+  "host",
+]);
+
+const tokenPattern = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const maxHeaders = 64;
+
+// Bounds that keep a page from tying the relay up for long or from following endless hops.
+const settingLimits: Record<keyof TransportSettings, readonly [number, number]> = {
+  connectTimeoutMs: [1, 120000],
+  receiveTimeoutMs: [1, 300000],
+  maxRedirects: [0, 20],
+  idleTimeoutMs: [1, 60000],
+};
+
+export class RelayRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "RelayRefusal";
+  }
+}
+
+/** Checks what the page sent; throws a RelayRefusal for anything the relay will not send. */
+export function readExchange(value: unknown): RelayExchange {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new RelayRefusal(400, "The relay expects a JSON object.");
+  }
+  const { method, path, headers, body, settings } = value as Record<string, unknown>;
+  if (typeof method !== "string" || !methods.has(method)) {
+    throw new RelayRefusal(400, "The relay sends only GET, POST and PATCH.");
+  }
+  if (typeof path !== "string" || !isPlainPath(path)) {
+    throw new RelayRefusal(400, 'The relay sends only paths that begin with a single "/".');
+  }
+  if (body !== undefined && typeof body !== "string") {
+    throw new RelayRefusal(400, "The relay sends only text bodies.");
+  }
+  return {
+    method: method as HttpMethod,
+    path,
+    headers: readHeaders(headers),
+    ...(body === undefined ? {} : { body }),
+    settings: readSettings(settings),
+  };
+}
+
+/** A path on this origin only: "//host", "/\\host" and absolute URLs all name another one. */
+export function isPlainPath(path: string): boolean {
+  return /^\/(?![/\\])[\x21-\x7e]*$/.test(path) && !path.includes("\\");
+}
+
+function readHeaders(value: unknown): HeaderEntry[] {
+  if (!Array.isArray(value) || value.length > maxHeaders) {
+    throw new RelayRefusal(400, "The relay expects the headers as a list of name and value pairs.");
+  }
+  const entries: HeaderEntry[] = [];
+  for (const entry of value) {
+    if (
+      !Array.isArray(entry) ||
+      entry.length !== 2 ||
+      typeof entry[0] !== "string" ||
+      typeof entry[1] !== "string" ||
+      !tokenPattern.test(entry[0]) ||
+      /[\r\n\0]/.test(entry[1])
+    ) {
+      throw new RelayRefusal(
+        400,
+        "The relay expects the headers as a list of name and value pairs.",
+      );
+    }
+    entries.push([entry[0], entry[1]]);
+  }
+  return withoutHopByHop(entries);
+}
+
+function readSettings(value: unknown): TransportSettings {
+  if (typeof value !== "object" || value === null) {
+    throw new RelayRefusal(400, "The relay expects the transport settings.");
+  }
+  const given = value as Record<string, unknown>;
+  const settings = {} as TransportSettings;
+  for (const name of Object.keys(settingLimits) as (keyof TransportSettings)[]) {
+    const [low, high] = settingLimits[name];
+    const setting = given[name];
+    if (
+      typeof setting !== "number" ||
+      !Number.isInteger(setting) ||
+      setting < low ||
+      setting > high
+    ) {
+      throw new RelayRefusal(
+        400,
+        `The relay expects ${name} to be a whole number from ${low} to ${high}.`,
+      );
+    }
+    settings[name] = setting;
+  }
+  return settings;
+}
+
+/** Drops the hop-by-hop headers and any header that "connection" names as one. */
+export function withoutHopByHop(headers: readonly HeaderEntry[]): HeaderEntry[] {
+  const named = new Set(hopByHop);
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() !== "connection") continue;
+    for (const token of value.split(",")) named.add(token.trim().toLowerCase());
+  }
+  return headers.filter(([name]) => !named.has(name.toLowerCase()));
+}
+
+export interface RelayOptions {
+  serviceOrigin: string;
+  maxReplyBytes?: number;
+}
+
+export interface Relay {
+  perform(exchange: RelayExchange): Promise<RelayOutcome>;
+  close(): Promise<void>;
+}
+
+// Pages normally use one set of settings; a few more are kept so tests can vary them.
+const maxTransports = 8;
+
+export function createRelay(options: RelayOptions): Relay {
+  const origin = new URL(options.serviceOrigin).origin;
+  const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
+  const transports = new Map<string, NodeTransport>();
+
+  function transportFor(settings: TransportSettings): NodeTransport {
+    const key = JSON.stringify(settings);
+    let transport = transports.get(key);
+    if (!transport) {
+      transport = createTransport(settings);
+      transports.set(key, transport);
+      if (transports.size > maxTransports) {
+        const [oldestKey, oldest] = transports.entries().next().value as [string, NodeTransport];
+        transports.delete(oldestKey);
+        // Closing waits for its exchanges in flight, so none of them is cut short.
+        void oldest.close?.().catch(() => undefined);
+      }
+    }
+    return transport;
+  }
+
+  return {
+    async perform(exchange) {
+      const url = new URL(exchange.path, origin);
+      if (url.origin !== origin) return { ok: false, kind: "unknown" };
+      let reply: HttpReply;
+      try {
+        reply = await transportFor(exchange.settings).send({
+          method: exchange.method,
+          url: url.href,
+          headers: exchange.headers,
+          ...(exchange.body === undefined ? {} : { body: exchange.body }),
+        });
+      } catch (error) {
+        return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
+      }
+      const bytes = replyBytes(reply);
+      if (bytes.length > maxReplyBytes) return { ok: false, kind: "unknown" };
+      return {
+        ok: true,
+        ...(reply.statusCode === undefined ? {} : { statusCode: reply.statusCode }),
+        headers: withoutHopByHop(reply.headers),
+        body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64"),
+      };
+    },
+
+    async close() {
+      const open = [...transports.values()];
+      transports.clear();
+      await Promise.all(open.map((transport) => transport.close?.().catch(() => undefined)));
+    },
+  };
+}
+
+/**
+ * The Node transport hands back the body already decoded. Encoding it again gives bytes
+ * that the page decodes to the very same value: text as UTF-8, a JSON reply as compact
+ * JSON (its spacing may differ from what the service sent), an empty JSON reply as nothing.
+ */
+function replyBytes(reply: HttpReply): Uint8Array {
+  const contentType = reply.headers.find(([name]) => name === "content-type")?.[1];
+  const { body } = reply;
+  if (!isJsonMediaType(contentType)) return new TextEncoder().encode(String(body ?? ""));
+  if (body === undefined) return new Uint8Array(0);
+  return new TextEncoder().encode(JSON.stringify(body));
+}

@@ -1,0 +1,263 @@
+/**
+ * The preview server: the web export of the app and, on the same origin, the relay the
+ * browser transport hands its exchanges to. It listens on 127.0.0.1 only and answers only
+ * requests addressed to itself by a loopback name, so neither another machine nor a page
+ * of another site (DNS rebinding included) can use the relay. It logs no request at all,
+ * so no body and no authorization value ever reaches a terminal.
+ */
+import { createReadStream, type Stats } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+import { type RelayExchange, relayPath } from "../../platform/http.web";
+import { createRelay, readExchange, RelayRefusal } from "./relay";
+
+export const defaultMaxRequestBytes = 1024 * 1024;
+
+export interface PreviewServerOptions {
+  /** The one origin the relay forwards to. */
+  serviceOrigin: string;
+  /** The folder of the web export; without it only the relay answers. */
+  webRoot?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  maxRequestBytes?: number;
+  maxReplyBytes?: number;
+}
+
+export interface PreviewServer {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+
+export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
+  const relay = createRelay({
+    serviceOrigin: options.serviceOrigin,
+    maxReplyBytes: options.maxReplyBytes,
+  });
+  const maxRequestBytes = options.maxRequestBytes ?? defaultMaxRequestBytes;
+  const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
+  let ownHosts: ReadonlySet<string> = new Set();
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      // What went wrong may carry parts of the request, so it is not shown anywhere.
+      if (!response.headersSent) answer(response, 500, "The preview server failed.");
+      else response.destroy();
+    });
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!ownHosts.has(request.headers.host ?? "")) {
+      answer(response, 421, "This server answers only at its own loopback address.");
+      return;
+    }
+    const pathname = (request.url ?? "/").split("?")[0];
+    if (pathname === relayPath) {
+      await handleRelay(request, response);
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      answer(response, 405, "Only GET and HEAD are served here.", { allow: "GET, HEAD" });
+      return;
+    }
+    await serveFile(request, response, pathname);
+  }
+
+  async function handleRelay(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method !== "POST") {
+      answer(response, 405, "The relay takes POST only.", { allow: "POST" });
+      return;
+    }
+    const origin = request.headers.origin;
+    const fetchSite = request.headers["sec-fetch-site"];
+    const sameOrigin =
+      (origin === undefined || ownHosts.has(hostOfOrigin(origin))) &&
+      (fetchSite === undefined || fetchSite === "same-origin");
+    if (!sameOrigin) {
+      answer(response, 403, "The relay serves only pages of this preview.");
+      return;
+    }
+    // JSON keeps other sites' plain form posts out even where a browser sends no Origin.
+    if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
+      answer(response, 415, "The relay expects application/json.");
+      return;
+    }
+    let exchange: RelayExchange;
+    try {
+      const text = await readBody(request, maxRequestBytes);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new RelayRefusal(400, "The relay expects JSON.");
+      }
+      exchange = readExchange(parsed);
+    } catch (error) {
+      if (!(error instanceof RelayRefusal)) throw error;
+      answer(
+        response,
+        error.status,
+        error.message,
+        error.status === 413 ? { connection: "close" } : {},
+      );
+      return;
+    }
+    const outcome = await relay.perform(exchange);
+    const json = JSON.stringify(outcome);
+    response.writeHead(200, {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(json),
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
+    response.end(json);
+  }
+
+  async function serveFile(request: IncomingMessage, response: ServerResponse, pathname: string) {
+    if (webRoot === undefined) {
+      answer(response, 404, "No web build is served here.");
+      return;
+    }
+    const file = (await fileFor(webRoot, pathname)) ?? (await fileFor(webRoot, "/index.html"));
+    if (file === undefined) {
+      answer(response, 404, "The web build has no index.html.");
+      return;
+    }
+    response.writeHead(200, {
+      "content-type":
+        contentTypes[path.extname(file.path).toLowerCase()] ?? "application/octet-stream",
+      "content-length": file.stats.size,
+      "cache-control": "no-cache",
+      "x-content-type-options": "nosniff",
+    });
+    if (request.method === "HEAD") {
+      response.end();
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const stream = createReadStream(file.path);
+      stream.on("error", reject);
+      response.on("close", resolve);
+      stream.pipe(response);
+    });
+  }
+
+  server.listen(options.port ?? 0, "127.0.0.1");
+  await new Promise<void>((resolve, reject) => {
+    server.once("listening", resolve);
+    server.once("error", reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await relay.close();
+    },
+  };
+}
+
+function hostOfOrigin(origin: string): string {
+  try {
+    const url = new URL(origin);
+    return url.protocol === "http:" ? url.host : "";
+  } catch {
+    return "";
+  }
+}
+
+function answer(
+  response: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
+  const body = JSON.stringify({ error: message });
+  response.writeHead(status, {
+    ...headers,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(body),
+    "cache-control": "no-store",
+  });
+  response.end(body);
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  const declared = Number(request.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.reject(new RelayRefusal(413, "The request is larger than the relay takes."));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.removeAllListeners("data");
+        request.resume();
+        reject(new RelayRefusal(413, "The request is larger than the relay takes."));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+/** The file a URL path names inside the web root, if there is one; nothing outside it. */
+async function fileFor(
+  root: string,
+  pathname: string,
+): Promise<{ path: string; stats: Stats } | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  const segments = decoded.split("/").filter((segment) => segment !== "");
+  if (segments.some((segment) => segment.startsWith("."))) return undefined;
+  const candidate = path.join(root, ...segments);
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
+  try {
+    const stats = await stat(candidate);
+    return stats.isFile() ? { path: candidate, stats } : undefined;
+  } catch {
+    return undefined;
+  }
+}

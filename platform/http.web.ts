@@ -1,0 +1,179 @@
+/**
+ * The browser transport. A page cannot read Set-Cookie, and the service takes no
+ * cross-origin calls, so each exchange is handed to the preview server's relay on the
+ * page's own origin. The relay performs it with the Node transport against the one
+ * service origin it was started for and answers with the status, every header and the
+ * body bytes, or with the kind of transport failure. The body is decoded here, exactly
+ * as the other transports decode theirs.
+ */
+import { serviceOrigin as buildServiceOrigin } from "./config";
+import { decodeBody } from "./decode-body";
+import {
+  type CreateTransport,
+  type HeaderEntry,
+  type HttpMethod,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+  TransportError,
+  type TransportErrorKind,
+  transportErrorKinds,
+  type TransportSettings,
+} from "./http-types";
+
+export const relayPath = "/__relay";
+
+/** What the page asks the relay to do: one exchange with the service. */
+export interface RelayExchange {
+  method: HttpMethod;
+  /** Path and query on the service origin; begins with exactly one "/". */
+  path: string;
+  headers: HeaderEntry[];
+  body?: string;
+  settings: TransportSettings;
+}
+
+/** The relay's account of the exchange. `body` is the reply's bytes in base64. */
+export type RelayOutcome =
+  | { ok: true; statusCode?: number; headers: HeaderEntry[]; body: string }
+  | { ok: false; kind: TransportErrorKind };
+
+export interface WebTransportOptions {
+  /** The relay's address; by default the page's own origin followed by the relay path. */
+  relayUrl?: string;
+  /** The one origin requests may go to; by default the origin the app was built for. */
+  serviceOrigin?: string;
+}
+
+export const createTransport = ((
+  settings: TransportSettings,
+  options: WebTransportOptions = {},
+): HttpTransport => {
+  const origin = new URL(options.serviceOrigin ?? buildServiceOrigin).origin;
+  const exchangeSettings: TransportSettings = {
+    connectTimeoutMs: settings.connectTimeoutMs,
+    receiveTimeoutMs: settings.receiveTimeoutMs,
+    maxRedirects: settings.maxRedirects,
+    idleTimeoutMs: settings.idleTimeoutMs,
+  };
+  return {
+    send: (request) => send(request, origin, exchangeSettings, options.relayUrl),
+  };
+}) satisfies CreateTransport;
+
+async function send(
+  request: HttpRequest,
+  origin: string,
+  settings: TransportSettings,
+  relayUrl: string | undefined,
+): Promise<HttpReply> {
+  const exchange: RelayExchange = {
+    method: request.method,
+    path: pathOnOrigin(request.url, origin),
+    headers: request.headers.map(([name, value]) => [name, value]),
+    settings,
+  };
+  if (request.body !== undefined) exchange.body = request.body;
+
+  let response: Response;
+  try {
+    response = await fetch(relayUrl ?? pageRelayUrl(), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(exchange),
+      // The relay is on the page's own origin and needs none of the page's cookies.
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "manual",
+    });
+  } catch (cause) {
+    throw new TransportError("connectionError", "The preview server could not be reached", {
+      cause,
+    });
+  }
+
+  let outcome: unknown;
+  try {
+    if (response.status !== 200)
+      throw new Error(`The relay answered with status ${response.status}`);
+    outcome = await response.json();
+  } catch (cause) {
+    throw new TransportError("unknown", "The preview server's answer could not be read", { cause });
+  }
+  return replyFrom(outcome);
+}
+
+function pathOnOrigin(url: string, origin: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (cause) {
+    throw new TransportError("unknown", "The request URL could not be read", { cause });
+  }
+  // The relay forwards to one origin only; a URL for any other is refused here already.
+  if (parsed.origin !== origin) {
+    throw new TransportError("unknown", "The request URL is not on the service origin");
+  }
+  return parsed.pathname + parsed.search;
+}
+
+function pageRelayUrl(): string {
+  if (typeof location === "undefined") {
+    throw new TransportError("unknown", "No page origin to find the relay at");
+  }
+  return new URL(relayPath, location.origin).href;
+}
+
+function replyFrom(outcome: unknown): HttpReply {
+  if (typeof outcome !== "object" || outcome === null) throw unreadable();
+  const fields = outcome as Record<string, unknown>;
+  if (fields.ok === false) {
+    const kind = fields.kind;
+    if (typeof kind === "string" && (transportErrorKinds as readonly string[]).includes(kind)) {
+      throw new TransportError(kind as TransportErrorKind, "The exchange with the service failed");
+    }
+    throw unreadable();
+  }
+  const { statusCode, headers, body } = fields;
+  const statusReadable =
+    statusCode === undefined || (typeof statusCode === "number" && Number.isInteger(statusCode));
+  if (fields.ok !== true || !statusReadable || !isHeaderList(headers) || typeof body !== "string") {
+    throw unreadable();
+  }
+  const bytes = fromBase64(body);
+  const contentType = headers.find(([name]) => name === "content-type")?.[1];
+  const reply: HttpReply = {
+    headers,
+    body: decodeBody(contentType, bytes),
+  };
+  return statusCode === undefined ? reply : { ...reply, statusCode: statusCode as number };
+}
+
+function isHeaderList(value: unknown): value is HeaderEntry[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (entry) =>
+        Array.isArray(entry) &&
+        entry.length === 2 &&
+        typeof entry[0] === "string" &&
+        typeof entry[1] === "string",
+    )
+  );
+}
+
+function fromBase64(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch (cause) {
+    throw new TransportError("unknown", "The relayed body could not be read", { cause });
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function unreadable(): TransportError {
+  return new TransportError("unknown", "The preview server's answer could not be read");
+}
