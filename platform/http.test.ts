@@ -6,7 +6,7 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { createTransport, type NodeTransportOptions } from "./http";
+import { createTransport, type NodeTransportOptions } from "./node-transport";
 import {
   defaultTransportSettings,
   type HeaderEntry,

@@ -1,0 +1,208 @@
+import { Agent, type Dispatcher } from "undici";
+
+import { decodeBody } from "./decode-body";
+import {
+  type CreateTransport,
+  type HeaderEntry,
+  type HttpReply,
+  type HttpRequest,
+  TransportError,
+  type TransportErrorKind,
+  type TransportSettings,
+} from "./http-types";
+import { nextHop } from "./redirect";
+
+/** Options of the Node transport that no other platform has. */
+export interface NodeTransportOptions {
+  /**
+   * Certificate authorities to trust instead of the system's, for a server with a private
+   * certificate (tests, development).
+   */
+  ca?: string | Buffer;
+}
+
+/** The Node transport; `close()` ends its connections so that a process can exit at once. */
+export interface NodeTransport {
+  send(request: HttpRequest): Promise<HttpReply>;
+  close(): Promise<void>;
+}
+
+export const createTransport = ((
+  settings: TransportSettings,
+  options: NodeTransportOptions = {},
+): NodeTransport => {
+  const agent = new Agent({
+    // undici's connect timer runs until the TLS handshake has finished, not only the TCP one.
+    connectTimeout: settings.connectTimeoutMs,
+    headersTimeout: settings.receiveTimeoutMs,
+    bodyTimeout: settings.receiveTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    // A server's "Keep-Alive: timeout=..." would otherwise hold idle connections longer.
+    keepAliveMaxTimeout: settings.idleTimeoutMs,
+    ...(options.ca === undefined ? {} : { connect: { ca: options.ca } }),
+  });
+
+  return {
+    send: (request) => send(agent, settings.maxRedirects, request),
+    close: () => agent.close(),
+  };
+}) satisfies CreateTransport;
+
+async function send(agent: Agent, maxRedirects: number, request: HttpRequest): Promise<HttpReply> {
+  let current = request;
+  for (let redirects = 0; ; redirects++) {
+    const response = await exchangeHead(agent, current);
+    const headers = replyHeaders(response.headers);
+    let next: HttpRequest | undefined;
+    try {
+      next = nextHop(
+        current,
+        response.statusCode,
+        firstValue(headers, "location"),
+        redirects,
+        maxRedirects,
+      );
+    } catch (error) {
+      // The hop is refused: drop the connection rather than read what the server sends.
+      response.body.on("error", () => undefined).destroy();
+      throw error;
+    }
+    if (next === undefined) {
+      const bytes = await readBody(response.body);
+      return {
+        statusCode: response.statusCode,
+        headers,
+        body: decodeBody(firstValue(headers, "content-type"), bytes),
+      };
+    }
+    // Reading the redirect's body to its end keeps the connection for the next hop; what it
+    // says does not matter, so neither does a failure while reading it.
+    await response.body.dump().catch(() => undefined);
+    current = next;
+  }
+}
+
+/** Sends one request and waits for the reply header. */
+async function exchangeHead(agent: Agent, request: HttpRequest): Promise<Dispatcher.ResponseData> {
+  try {
+    const url = new URL(request.url);
+    return await agent.request({
+      origin: url.origin,
+      path: url.pathname + url.search,
+      method: request.method,
+      // A flat list keeps the caller's order and spelling.
+      headers: request.headers.flat(),
+      body: request.body,
+      responseHeaders: "raw",
+    });
+  } catch (error) {
+    throw transportError(error, "beforeHeaders");
+  }
+}
+
+async function readBody(body: Dispatcher.ResponseData["body"]): Promise<Uint8Array> {
+  try {
+    return await body.bytes();
+  } catch (error) {
+    throw transportError(error, "body");
+  }
+}
+
+function replyHeaders(raw: unknown): HeaderEntry[] {
+  const entries: HeaderEntry[] = [];
+  if (Array.isArray(raw)) {
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      entries.push([String(raw[i]).toLowerCase(), String(raw[i + 1])]);
+    }
+  }
+  return entries;
+}
+
+function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
+  return headers.find(([key]) => key === name)?.[1];
+}
+
+type Phase = "beforeHeaders" | "body";
+
+// Failures of the connection itself, as Node and undici name them.
+const connectionCodes: ReadonlySet<string> = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NONAME",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EADDRNOTAVAIL",
+  "UND_ERR_SOCKET",
+]);
+
+function transportError(error: unknown, phase: Phase): TransportError {
+  if (error instanceof TransportError) {
+    return error;
+  }
+  const kind = kindOf(errorCodes(error), phase);
+  return new TransportError(kind, describe(kind, phase), { cause: error });
+}
+
+function kindOf(codes: ReadonlySet<string>, phase: Phase): TransportErrorKind {
+  if (codes.has("UND_ERR_HEADERS_TIMEOUT") || codes.has("UND_ERR_BODY_TIMEOUT")) {
+    return "receiveTimeout";
+  }
+  // Once the header is in, a broken connection is a broken reply, whatever the socket says.
+  if (phase === "body") {
+    return "unknown";
+  }
+  if (codes.has("UND_ERR_CONNECT_TIMEOUT") || codes.has("ETIMEDOUT")) {
+    return "connectionTimeout";
+  }
+  for (const code of codes) {
+    if (connectionCodes.has(code)) {
+      return "connectionError";
+    }
+  }
+  return "unknown";
+}
+
+/** The codes of an error, of its causes, and of every attempt an AggregateError gathers. */
+function errorCodes(error: unknown): Set<string> {
+  const codes = new Set<string>();
+  const pending: unknown[] = [error];
+  for (let seen = 0; pending.length > 0 && seen < 16; seen++) {
+    const next = pending.shift();
+    if (typeof next !== "object" || next === null) {
+      continue;
+    }
+    const { code, cause } = next as { code?: unknown; cause?: unknown };
+    if (typeof code === "string") {
+      codes.add(code);
+    }
+    if (cause !== undefined) {
+      pending.push(cause);
+    }
+    if (next instanceof AggregateError) {
+      pending.push(...next.errors);
+    }
+  }
+  return codes;
+}
+
+function describe(kind: TransportErrorKind, phase: Phase): string {
+  switch (kind) {
+    case "connectionTimeout":
+      return "No connection could be made in time";
+    case "connectionError":
+      return "The connection failed before the reply header arrived";
+    case "receiveTimeout":
+      return phase === "body"
+        ? "The reply body stopped arriving"
+        : "The reply header did not arrive in time";
+    case "unknown":
+      return phase === "body" ? "The reply body could not be read" : "The exchange failed";
+  }
+}
