@@ -198,7 +198,7 @@ describe("a failed exchange has one kind", () => {
       "a reset in the middle of the body",
       () =>
         serveRaw((socket) =>
-          socket.write(partialBody, () => setTimeout(() => socket.resetAndDestroy(), 20)),
+          socket.write(partialBody, () => setTimeout(() => socket.resetAndDestroy(), 50)),
         ),
       "unknown",
     ],

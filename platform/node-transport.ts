@@ -108,11 +108,20 @@ async function readBody(body: Dispatcher.ResponseData["body"]): Promise<Uint8Arr
   }
 }
 
+// Asked for "raw", undici gives the flat list of names and values as they arrived. Its parsed
+// form (a name with one value as a string, several as an array) would lose the order across
+// names, so it is only a fallback.
 function replyHeaders(raw: unknown): HeaderEntry[] {
   const entries: HeaderEntry[] = [];
   if (Array.isArray(raw)) {
     for (let i = 0; i + 1 < raw.length; i += 2) {
       entries.push([String(raw[i]).toLowerCase(), String(raw[i + 1])]);
+    }
+  } else if (typeof raw === "object" && raw !== null) {
+    for (const [name, value] of Object.entries(raw)) {
+      for (const one of Array.isArray(value) ? value : [value]) {
+        entries.push([name.toLowerCase(), String(one)]);
+      }
     }
   }
   return entries;
