@@ -7,7 +7,10 @@ const reactFree = {
     { name: "react-native", message: "This module must load in plain Node." },
   ],
   patterns: [
-    { group: ["react-native-*", "expo", "expo-*", "@expo/*"], message: "This module must load in plain Node." },
+    {
+      group: ["react-native-*", "expo", "expo-*", "@expo/*"],
+      message: "This module must load in plain Node.",
+    },
   ],
 };
 

@@ -31,7 +31,10 @@ afterAll(async () => {
 it("sends a local delivery time as UTC with seconds and milliseconds written out", async () => {
   const store = createSecureStore();
   await store.write("tid_session_token", "t");
-  const api = new TidApi({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, store });
+  const api = new TidApi({
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    store,
+  });
   await api.loadToken();
 
   const created = await api.createLetter("Title", " Dear you ", new Date(2025, 2, 4, 9, 30));

@@ -36,8 +36,11 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString("utf8"),
       };
       received.push(request);
-      const { status = 200, headers = { "content-type": "application/json" }, body = "" } =
-        answer(request);
+      const {
+        status = 200,
+        headers = { "content-type": "application/json" },
+        body = "",
+      } = answer(request);
       res.writeHead(status, headers);
       res.end(body);
     });
@@ -56,7 +59,11 @@ beforeEach(() => {
   answer = () => ({ status: 200, body: "{}" });
 });
 
-function json(status: number, value: unknown, headers: Record<string, string | string[]> = {}): Answer {
+function json(
+  status: number,
+  value: unknown,
+  headers: Record<string, string | string[]> = {},
+): Answer {
   return {
     status,
     headers: { "content-type": "application/json", ...headers },
@@ -118,13 +125,31 @@ describe("the reply envelope", () => {
   it.each([
     ["status 199", 199, { data: 1 }, "Something went wrong. Please try again.", 199],
     ["status 300", 300, { message: "moved" }, "moved", 300],
-    ["error.message first", 422, { error: { message: "Too long" }, message: "other" }, "Too long", 422],
+    [
+      "error.message first",
+      422,
+      { error: { message: "Too long" }, message: "other" },
+      "Too long",
+      422,
+    ],
     ["top-level message", 400, { message: "Bad address" }, "Bad address", 400],
     ["error a text", 400, { error: "nope" }, "Something went wrong. Please try again.", 400],
     ["error.message a number", 400, { error: { message: 5 }, message: "Top" }, "Top", 400],
     ["empty message kept", 400, { message: "" }, "", 400],
-    ["401 own message replaced", 401, { error: { message: "bad token" } }, "Your session has expired. Please sign in again.", 401],
-    ["HTML from a proxy", 502, "<html>Bad gateway</html>", "Something went wrong. Please try again.", 502],
+    [
+      "401 own message replaced",
+      401,
+      { error: { message: "bad token" } },
+      "Your session has expired. Please sign in again.",
+      401,
+    ],
+    [
+      "HTML from a proxy",
+      502,
+      "<html>Bad gateway</html>",
+      "Something went wrong. Please try again.",
+      502,
+    ],
     ["no status", undefined, { message: "odd" }, "odd", 0],
   ])("failure: %s", (_name, statusCode, body, message, status) => {
     let thrown: unknown;
@@ -183,27 +208,39 @@ describe("requests as sent", () => {
       String(Buffer.byteLength(request.body)),
     ]);
     const own = new Set(["content-type", "authorization", "content-length"]);
-    expect(headerPairs(request.headers).map(([name]) => name).filter((n) => own.has(n))).toEqual([
-      "content-type",
-      "authorization",
-      "content-length",
-    ]);
+    expect(
+      headerPairs(request.headers)
+        .map(([name]) => name)
+        .filter((n) => own.has(n)),
+    ).toEqual(["content-type", "authorization", "content-length"]);
   });
 });
 
 describe("the session cookie", () => {
-  async function redeemWith(cookies: string | string[], status = 200): Promise<{ api: TidApi; store: SecureStore; outcome: unknown }> {
+  async function redeemWith(
+    cookies: string | string[],
+    status = 200,
+  ): Promise<{ api: TidApi; store: SecureStore; outcome: unknown }> {
     const store = createSecureStore();
     const api = new TidApi({ baseUrl, store });
-    answer = () => json(status, { data: { user: { id: 1, email: "a@b.co" } } }, { "set-cookie": cookies });
+    answer = () =>
+      json(status, { data: { user: { id: 1, email: "a@b.co" } } }, { "set-cookie": cookies });
     const outcome = await api.redeem("abc.def").catch((error: unknown) => error);
     return { api, store, outcome };
   }
 
   it.each([
-    ["the second of two cookies", ["theme=dark; Path=/", "tid_session=tok2; Path=/; HttpOnly"], "tok2"],
+    [
+      "the second of two cookies",
+      ["theme=dark; Path=/", "tid_session=tok2; Path=/; HttpOnly"],
+      "tok2",
+    ],
     ["attributes are not part of it", "tid_session= tok3 ; Secure; Max-Age=60", "tok3"],
-    ["a blank value passed over for a later one", ["tid_session=  ; Path=/", "tid_session=tok4"], "tok4"],
+    [
+      "a blank value passed over for a later one",
+      ["tid_session=  ; Path=/", "tid_session=tok4"],
+      "tok4",
+    ],
     ["a piece among the attributes", "other=1; tid_session=tok5", "tok5"],
   ])("finds %s", async (_name, cookies, token) => {
     const { api, store, outcome } = await redeemWith(cookies);
@@ -303,8 +340,16 @@ describe("session", () => {
 describe("extractLoginToken", () => {
   it.each([
     ["a full link", "https://tidings.example/login/verify?token=abc.def", "abc.def"],
-    ["a link with spaces around its token", "https://x.example/login/verify?token=%20abc.def%20", "abc.def"],
-    ["a link among line breaks", "\n  https://x.example/login/verify?a=1&token=t-1_x.y2  \n", "t-1_x.y2"],
+    [
+      "a link with spaces around its token",
+      "https://x.example/login/verify?token=%20abc.def%20",
+      "abc.def",
+    ],
+    [
+      "a link among line breaks",
+      "\n  https://x.example/login/verify?a=1&token=t-1_x.y2  \n",
+      "t-1_x.y2",
+    ],
     ["a relative link", "/login/verify?token=rel.tok", "rel.tok"],
     ["a bare token in spaces and line breaks", "  \n abc_-1.XYZ-_9 \t", "abc_-1.XYZ-_9"],
     ["a link with an empty token", "https://x.example/login/verify?token=", undefined],
@@ -324,14 +369,22 @@ describe("records", () => {
   it.each([
     ["defaults", {}, { id: "", email: "", role: "user" }],
     ["nulls", { id: null, email: null, role: null }, { id: "", email: "", role: "user" }],
-    ["numbers and texts", { id: 42, email: "a@b.co", role: "admin" }, { id: "42", email: "a@b.co", role: "admin" }],
+    [
+      "numbers and texts",
+      { id: 42, email: "a@b.co", role: "admin" },
+      { id: "42", email: "a@b.co", role: "admin" },
+    ],
   ])("SessionUser.fromJson: %s", (_name, json, user) => {
     expect(SessionUser.fromJson(json)).toMatchObject(user);
   });
 
   it.each([
     ["defaults", {}, { id: "", title: "", status: "draft", body: undefined }],
-    ["a numeric id and an unknown status", { id: 17, title: "T", status: "lost" }, { id: "17", status: "lost" }],
+    [
+      "a numeric id and an unknown status",
+      { id: 17, title: "T", status: "lost" },
+      { id: "17", status: "lost" },
+    ],
     ["the empty body stays", { body: "" }, { body: "" }],
     ["a body kept untrimmed", { body: "  hi  " }, { body: "  hi  " }],
     ["a null body", { body: null }, { body: undefined }],

@@ -67,11 +67,7 @@ export class SessionUser {
   ) {}
 
   static fromJson(json: JsonObject): SessionUser {
-    return new SessionUser(
-      textOr(json.id, ""),
-      textOr(json.email, ""),
-      textOr(json.role, "user"),
-    );
+    return new SessionUser(textOr(json.id, ""), textOr(json.email, ""), textOr(json.role, "user"));
   }
 }
 

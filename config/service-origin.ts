@@ -29,8 +29,7 @@ export function checkServiceOrigin(value: string): string {
       `TIDINGS_BASE_URL must be an origin such as https://tidings.example, not "${value}".`,
     );
   }
-  const bare =
-    url.pathname === "/" && !url.search && !url.hash && !url.username && !url.password;
+  const bare = url.pathname === "/" && !url.search && !url.hash && !url.username && !url.password;
   if (!bare) {
     throw new ServiceOriginError(
       `TIDINGS_BASE_URL must be an origin (scheme, host and optional port, no path), not "${value}".`,

@@ -5,10 +5,7 @@
  */
 
 export type TransportErrorKind =
-  | "connectionTimeout"
-  | "connectionError"
-  | "receiveTimeout"
-  | "unknown";
+  "connectionTimeout" | "connectionError" | "receiveTimeout" | "unknown";
 
 export const transportErrorKinds: readonly TransportErrorKind[] = [
   "connectionTimeout",
