@@ -7,6 +7,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+import packagedChromium from "@sparticuz/chromium";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
 const pathNames = ["chromium", "chromium-browser"];
@@ -54,9 +55,7 @@ export async function findChromium(): Promise<string> {
   }
   const onPath = findOnPath();
   if (onPath) return onPath;
-  packed ??= import("@sparticuz/chromium").then(({ default: packaged }) =>
-    packaged.executablePath(),
-  );
+  packed ??= packagedChromium.executablePath();
   try {
     return await packed;
   } catch (error) {

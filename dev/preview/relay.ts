@@ -4,20 +4,15 @@
  * the one service origin it was made for; nothing the page says can point it elsewhere.
  */
 import { isJsonMediaType } from "../../platform/decode-body";
-// Node resolves this to the Node transport; the web type check sees the browser one,
-// which has the same contract, hence the optional `close` below.
-import { createTransport } from "../../platform/http";
+import { createTransport, type NodeTransport } from "../../platform/node-transport";
 import {
   type HeaderEntry,
   type HttpMethod,
   type HttpReply,
-  type HttpTransport,
   TransportError,
   type TransportSettings,
 } from "../../platform/http-types";
 import type { RelayExchange, RelayOutcome } from "../../platform/http.web";
-
-type NodeTransport = HttpTransport & { close?(): Promise<void> };
 
 export const defaultMaxReplyBytes = 16 * 1024 * 1024;
 
@@ -174,7 +169,7 @@ export function createRelay(options: RelayOptions): Relay {
         const [oldestKey, oldest] = transports.entries().next().value as [string, NodeTransport];
         transports.delete(oldestKey);
         // Closing waits for its exchanges in flight, so none of them is cut short.
-        void oldest.close?.().catch(() => undefined);
+        void oldest.close().catch(() => undefined);
       }
     }
     return transport;
@@ -208,7 +203,7 @@ export function createRelay(options: RelayOptions): Relay {
     async close() {
       const open = [...transports.values()];
       transports.clear();
-      await Promise.all(open.map((transport) => transport.close?.().catch(() => undefined)));
+      await Promise.all(open.map((transport) => transport.close().catch(() => undefined)));
     },
   };
 }

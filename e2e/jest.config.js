@@ -1,0 +1,18 @@
+// Browser tests of the web preview: Chromium driven by playwright-core against real servers
+// on 127.0.0.1. Unit and component tests have the root config.
+module.exports = {
+  rootDir: "..",
+  displayName: "e2e",
+  testEnvironment: "node",
+  testMatch: ["<rootDir>/e2e/**/*.e2e.ts"],
+  transform: {
+    // As a server build: modern syntax is kept, so the functions a test hands to
+    // page.evaluate() reach the browser whole, without references to Babel's helpers.
+    "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"], caller: { isServer: true } }],
+  },
+  // Unpacks the browser once, before the workers start, so none of them sees it half done.
+  globalSetup: "<rootDir>/e2e/global-setup.ts",
+  // A test may have to build the web app first, which takes a minute or more.
+  testTimeout: 240000,
+  maxWorkers: 2,
+};
