@@ -338,7 +338,12 @@ const errorTextStyle: TextStyle = {
 export function ErrorBox(props: { message: string }): ReactElement {
   return createElement(
     View,
-    { style: errorBoxStyle, accessibilityRole: "alert", accessibilityLiveRegion: "polite" },
+    {
+      style: errorBoxStyle,
+      accessible: true,
+      accessibilityRole: "alert",
+      accessibilityLiveRegion: "polite",
+    },
     createElement(Text, { style: errorTextStyle }, props.message),
   );
 }

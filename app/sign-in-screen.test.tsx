@@ -1,0 +1,285 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { ReactElement } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { createSecureStore } from "../platform/secure-store";
+import type { SecureStore } from "../platform/secure-store-types";
+import { TidApi, type SessionUser } from "./api";
+import { SignInScreen } from "./sign-in-screen";
+import { tidLightTheme } from "./theme";
+
+interface Reply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+const signedIn: Reply = {
+  status: 200,
+  body: { data: { user: { id: "u1", email: "ada@example.com", role: "user" } } },
+  headers: { "set-cookie": "tid_session=session-secret; HttpOnly; Path=/" },
+};
+const linkSent: Reply = { status: 200, body: { data: { sent: true } } };
+
+let server: Server;
+let baseUrl: string;
+let requests: Recorded[];
+let replies: Map<string, () => Reply | Promise<Reply>>;
+
+function readBody(request: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    let text = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => (text += chunk));
+    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
+  });
+}
+
+beforeEach(async () => {
+  requests = [];
+  replies = new Map([
+    ["/api/v1/auth/request-link", () => linkSent],
+    ["/api/v1/auth/redeem", () => signedIn],
+  ]);
+  server = createServer(async (request, response) => {
+    const path = request.url ?? "";
+    requests.push({ method: request.method ?? "", path, body: await readBody(request) });
+    const reply = await (replies.get(path)?.() ?? { status: 404, body: {} });
+    response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
+    response.end(JSON.stringify(reply.body ?? {}));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** Makes the next reply to `path` wait until the returned function is called. */
+function hold(path: string, reply: Reply): () => void {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  replies.set(path, async () => {
+    await gate;
+    return reply;
+  });
+  return release;
+}
+
+function renderScreen(options: { store?: SecureStore; notice?: string } = {}) {
+  const api = new TidApi({ baseUrl, store: options.store ?? createSecureStore() });
+  const onSignedIn = jest.fn<void, [SessionUser]>();
+  const tree: ReactElement = (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={tidLightTheme()}>
+        <SignInScreen api={api} onSignedIn={onSignedIn} notice={options.notice} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  render(tree);
+  return { api, onSignedIn };
+}
+
+const emailField = () => screen.getByLabelText("Email address");
+const linkField = () => screen.getByLabelText("Paste the sign-in link");
+const button = (name: string) => screen.getByRole("button", { name });
+
+async function sendLink(email = "ada@example.com") {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.press(button("Email me a sign-in link"));
+  await screen.findByText("Check your email");
+}
+
+const addressMessage = "Enter the email address you want the link sent to.";
+const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";
+
+describe("asking for a link", () => {
+  it.each([
+    ["an empty field", ""],
+    ["spaces only", "    "],
+    ["four characters with @", "a@bc"],
+    ["four characters with @ and spaces around", "  a@bc  "],
+    ["five characters without @", "abcde"],
+  ])("refuses %s and sends nothing", async (_case, typed) => {
+    renderScreen();
+    fireEvent.changeText(emailField(), typed);
+    fireEvent.press(button("Email me a sign-in link"));
+    expect(await screen.findByText(addressMessage)).toBeTruthy();
+    expect(button("Email me a sign-in link")).toBeEnabled();
+    expect(requests).toEqual([]);
+  });
+
+  it("sends five characters with @ from the field's submit action", async () => {
+    renderScreen();
+    fireEvent.changeText(emailField(), " a@bcd ");
+    fireEvent(emailField(), "submitEditing");
+    await screen.findByText("Check your email");
+    expect(requests).toEqual([
+      { method: "POST", path: "/api/v1/auth/request-link", body: { email: "a@bcd" } },
+    ]);
+  });
+
+  it("shows the address as typed and trimmed while the service gets it in lower case", async () => {
+    renderScreen();
+    await sendLink("  Ada.Lovelace@Example.COM ");
+    expect(requests[0].body).toEqual({ email: "ada.lovelace@example.com" });
+    const notice = (address: string) =>
+      `We sent a sign-in link to ${address}. Copy the link from that email and paste it below. The link works for 15 minutes.`;
+    expect(screen.getByText(notice("Ada.Lovelace@Example.COM"))).toBeTruthy();
+    expect(button("Send another link")).toBeEnabled();
+
+    fireEvent.changeText(emailField(), "grace@Example.com");
+    expect(screen.getByText(notice("grace@Example.com"))).toBeTruthy();
+  });
+
+  it("keeps the link section when sending another link fails, with the service's message", async () => {
+    renderScreen();
+    await sendLink();
+    replies.set("/api/v1/auth/request-link", () => ({
+      status: 429,
+      body: { error: { message: "Too many links. Wait a minute." } },
+    }));
+    fireEvent.press(button("Send another link"));
+    expect(await screen.findByText("Too many links. Wait a minute.")).toBeTruthy();
+    expect(screen.getByText("Check your email")).toBeTruthy();
+    expect(linkField()).toBeTruthy();
+    expect(button("Send another link")).toBeEnabled();
+  });
+
+  it("shows a failure before any link was sent without the link section", async () => {
+    renderScreen();
+    replies.set("/api/v1/auth/request-link", () => ({ status: 500, body: {} }));
+    fireEvent.changeText(emailField(), "ada@example.com");
+    fireEvent.press(button("Email me a sign-in link"));
+    expect(await screen.findByText("Something went wrong. Please try again.")).toBeTruthy();
+    expect(screen.queryByText("Check your email")).toBeNull();
+    expect(screen.queryByLabelText("Paste the sign-in link")).toBeNull();
+  });
+});
+
+describe("redeeming a link", () => {
+  it.each([
+    ["a pasted link", (base: string) => `  ${base}/login/verify?token=abc.def  `],
+    ["a bare token", () => "abc.def"],
+  ])("signs in with %s, once, and keeps the spinner", async (_case, pasted) => {
+    const store = createSecureStore();
+    const { onSignedIn } = renderScreen({ store });
+    await sendLink();
+    fireEvent.changeText(linkField(), pasted(baseUrl));
+    fireEvent.press(button("Sign in"));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(onSignedIn.mock.calls[0][0].email).toBe("ada@example.com");
+    expect(requests[1]).toEqual({
+      method: "POST",
+      path: "/api/v1/auth/redeem",
+      body: { token: "abc.def" },
+    });
+    expect(await store.read("tid_session_token")).toBe("session-secret");
+    expect(button("Sign in")).toBeDisabled();
+  });
+
+  it("refuses text that holds no token, sends nothing and keeps the text", async () => {
+    renderScreen();
+    await sendLink();
+    fireEvent.changeText(linkField(), `${baseUrl}/login/verify?token=`);
+    fireEvent.press(button("Sign in"));
+    expect(await screen.findByText(linkMessage)).toBeTruthy();
+    expect(linkField().props.value).toBe(`${baseUrl}/login/verify?token=`);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("shows a failed redemption's message and keeps the pasted text", async () => {
+    const { onSignedIn } = renderScreen();
+    await sendLink();
+    replies.set("/api/v1/auth/redeem", () => ({
+      status: 400,
+      body: { error: { message: "This sign-in link has expired." } },
+    }));
+    fireEvent.changeText(linkField(), "abc.def");
+    fireEvent.press(button("Sign in"));
+    expect(await screen.findByText("This sign-in link has expired.")).toBeTruthy();
+    expect(linkField().props.value).toBe("abc.def");
+    expect(button("Sign in")).toBeEnabled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it("says the device could not keep the session when the store refuses it, and recovers", async () => {
+    const store: SecureStore = {
+      ...createSecureStore(),
+      write: () => Promise.reject(new Error("key store locked")),
+    };
+    const { onSignedIn } = renderScreen({ store });
+    await sendLink();
+    fireEvent.changeText(linkField(), "abc.def");
+    fireEvent.press(button("Sign in"));
+    expect(
+      await screen.findByText("This device could not keep your session. Please try again."),
+    ).toBeTruthy();
+    expect(button("Sign in")).toBeEnabled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe("while a request runs", () => {
+  it("keeps the link part usable during a link request", async () => {
+    renderScreen();
+    await sendLink();
+    const release = hold("/api/v1/auth/request-link", linkSent);
+    fireEvent.press(button("Send another link"));
+    await waitFor(() => expect(button("Send another link")).toBeDisabled());
+    expect(emailField()).toBeDisabled();
+    expect(linkField()).toBeEnabled();
+    expect(button("Sign in")).toBeEnabled();
+    release();
+    await waitFor(() => expect(button("Send another link")).toBeEnabled());
+    expect(emailField()).toBeEnabled();
+  });
+
+  it("disables everything during a redemption; each request clears only its own flag", async () => {
+    const { onSignedIn } = renderScreen();
+    await sendLink();
+    const releaseLink = hold("/api/v1/auth/request-link", linkSent);
+    fireEvent.press(button("Send another link"));
+    await waitFor(() => expect(button("Send another link")).toBeDisabled());
+    const releaseRedeem = hold("/api/v1/auth/redeem", { status: 401, body: {} });
+    fireEvent.changeText(linkField(), "abc.def");
+    fireEvent.press(button("Sign in"));
+    await waitFor(() => expect(button("Sign in")).toBeDisabled());
+    expect(linkField()).toBeDisabled();
+    expect(emailField()).toBeDisabled();
+
+    releaseRedeem();
+    expect(await screen.findByText("Your session has expired. Please sign in again.")).toBeTruthy();
+    expect(button("Sign in")).toBeEnabled();
+    expect(linkField()).toBeEnabled();
+    expect(button("Send another link")).toBeDisabled();
+    expect(emailField()).toBeDisabled();
+
+    releaseLink();
+    await waitFor(() => expect(button("Send another link")).toBeEnabled());
+    expect(emailField()).toBeEnabled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+it("opens with the notice it was given in the error box", () => {
+  renderScreen({ notice: "Signed out." });
+  expect(screen.getByText("Signed out.")).toBeTruthy();
+  expect(screen.getByText("Write today. Deliver when it matters.")).toBeTruthy();
+});

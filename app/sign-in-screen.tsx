@@ -1,0 +1,307 @@
+/**
+ * Signing in without a password, in two stages on one page: ask the service to email a
+ * sign-in link, then paste that link (or its token) and redeem it for a session.
+ */
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
+import { SafeAreaView } from "react-native-safe-area-context";
+
+import { ApiException, TidApi, type SessionUser } from "./api";
+import {
+  BrandTile,
+  ErrorBox,
+  fixedColors,
+  textFieldProps,
+  useTidTheme,
+  type TidTheme,
+} from "./theme";
+
+const addressMessage = "Enter the email address you want the link sent to.";
+const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";
+const requestFailedMessage = "Something went wrong. Please try again.";
+// The service did sign the person in, but the device's key store refused the session, so
+// the next start would not find it; a fresh link starts over cleanly.
+const notKeptMessage = "This device could not keep your session. Please try again.";
+
+export interface SignInScreenProps {
+  api: TidApi;
+  onSignedIn: (user: SessionUser) => void;
+  /** Shown in the error box when the screen opens. */
+  notice?: string;
+}
+
+interface _SignInScreenState {
+  /** The email field's text. */
+  _emailController: string;
+  /** The pasted link's text. */
+  _linkController: string;
+  _sending: boolean;
+  _redeeming: boolean;
+  /** A link request has succeeded on this screen; never set back. */
+  _linkSent: boolean;
+  _error?: string;
+}
+
+type Field = "email" | "link";
+
+export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): ReactElement {
+  const theme = useTidTheme();
+  const [state, setState] = useState<_SignInScreenState>(() => ({
+    _emailController: "",
+    _linkController: "",
+    _sending: false,
+    _redeeming: false,
+    _linkSent: false,
+    _error: notice,
+  }));
+  // Which field has the focus only changes how its border is drawn.
+  const [focused, setFocused] = useState<Field | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = useCallback((change: Partial<_SignInScreenState>) => {
+    setState((current) => ({ ...current, ...change }));
+  }, []);
+
+  const _requestLink = async (): Promise<void> => {
+    if (state._sending || state._redeeming) return;
+    const email = state._emailController.trim();
+    if (!email.includes("@") || email.length < 5) {
+      update({ _error: addressMessage });
+      return;
+    }
+    update({ _sending: true, _error: undefined });
+    try {
+      await api.requestLoginLink(email);
+      if (!mounted.current) return;
+      update({ _linkSent: true, _sending: false });
+    } catch (error) {
+      if (!mounted.current) return;
+      update({
+        _error: error instanceof ApiException ? error.message : requestFailedMessage,
+        _sending: false,
+      });
+    }
+  };
+
+  const _redeem = async (): Promise<void> => {
+    if (state._redeeming) return;
+    const token = TidApi.extractLoginToken(state._linkController);
+    if (token === undefined) {
+      update({ _error: linkMessage });
+      return;
+    }
+    update({ _redeeming: true, _error: undefined });
+    let user: SessionUser;
+    try {
+      user = await api.redeem(token);
+    } catch (error) {
+      if (!mounted.current) return;
+      update({
+        _error: error instanceof ApiException ? error.message : notKeptMessage,
+        _redeeming: false,
+      });
+      return;
+    }
+    if (!mounted.current) return;
+    // The spinner stays until the shell replaces this screen.
+    onSignedIn(user);
+  };
+
+  const emailEnabled = !state._sending && !state._redeeming;
+  const linkEnabled = !state._redeeming;
+  const requestLabel = state._linkSent ? "Send another link" : "Email me a sign-in link";
+  const styles = stylesFor(theme);
+
+  return (
+    <SafeAreaView style={styles.page} edges={["top", "bottom", "left", "right"]}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <View style={styles.column}>
+          <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
+          <Text style={[theme.tid.text.headlineMedium, styles.title]} accessibilityRole="header">
+            Tidings
+          </Text>
+          <Text style={[theme.tid.text.bodySmall, styles.tagline]}>
+            Write today. Deliver when it matters.
+          </Text>
+
+          <Text style={[theme.tid.text.bodyMedium, styles.label]}>Email address</Text>
+          <TextInput
+            {...textFieldProps(theme, focused === "email")}
+            accessibilityLabel="Email address"
+            value={state._emailController}
+            onChangeText={(text) => update({ _emailController: text })}
+            onFocus={() => setFocused("email")}
+            onBlur={() => setFocused((field) => (field === "email" ? undefined : field))}
+            onSubmitEditing={() => void _requestLink()}
+            disabled={!emailEnabled}
+            placeholder="you@example.com"
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="send"
+            contentStyle={[textFieldProps(theme).contentStyle, styles.emailText]}
+          />
+          <BusyButton
+            label={requestLabel}
+            busy={state._sending}
+            enabled={emailEnabled}
+            onPress={() => void _requestLink()}
+            theme={theme}
+          />
+
+          {state._linkSent ? (
+            <>
+              <View style={styles.notice}>
+                <View style={styles.noticeHeading}>
+                  <MaterialCommunityIcons
+                    name="check-circle-outline"
+                    size={20}
+                    color={fixedColors.errorRed}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no"
+                  />
+                  <Text
+                    style={[theme.tid.text.titleMedium, styles.noticeTitle]}
+                    accessibilityRole="header"
+                  >
+                    Check your email
+                  </Text>
+                </View>
+                <Text style={[theme.tid.text.bodyMedium, styles.noticeText]}>
+                  {"We sent a sign-in link to " +
+                    state._emailController.trim() +
+                    ". Copy the link from that email and paste it below. The link works for 15 minutes."}
+                </Text>
+              </View>
+
+              <Text style={[theme.tid.text.bodyMedium, styles.label]}>Paste the sign-in link</Text>
+              <TextInput
+                {...textFieldProps(theme, focused === "link")}
+                accessibilityLabel="Paste the sign-in link"
+                value={state._linkController}
+                onChangeText={(text) => update({ _linkController: text })}
+                onFocus={() => setFocused("link")}
+                onBlur={() => setFocused((field) => (field === "link" ? undefined : field))}
+                disabled={!linkEnabled}
+                placeholder={`${api.baseUrl}/login/verify?token=…`}
+                multiline
+                numberOfLines={2}
+                scrollEnabled
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                contentStyle={[textFieldProps(theme).contentStyle, styles.linkText]}
+              />
+              <BusyButton
+                label="Sign in"
+                busy={state._redeeming}
+                enabled={linkEnabled}
+                onPress={() => void _redeem()}
+                theme={theme}
+              />
+            </>
+          ) : null}
+
+          {state._error !== undefined ? (
+            <View style={styles.error}>
+              <ErrorBox message={state._error} />
+            </View>
+          ) : null}
+
+          <Text style={[theme.tid.text.bodySmall, styles.closing]}>
+            There is no password to remember, and no account to create. The link in your email is
+            the whole sign-in.
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A filled button that shows a white spinner in place of its label while it works. */
+function BusyButton(props: {
+  label: string;
+  busy: boolean;
+  enabled: boolean;
+  onPress: () => void;
+  theme: TidTheme;
+}): ReactElement {
+  return (
+    <Button
+      mode="contained"
+      onPress={props.onPress}
+      disabled={!props.enabled}
+      accessibilityLabel={props.label}
+      // A working button keeps the brand colour rather than greying out like a disabled one.
+      style={[
+        buttonStyles.button,
+        props.busy ? { backgroundColor: props.theme.colors.primary } : null,
+      ]}
+      contentStyle={buttonStyles.content}
+    >
+      {props.busy ? (
+        <ActivityIndicator
+          size="small"
+          color={fixedColors.white}
+          accessibilityLabel={props.label}
+        />
+      ) : (
+        props.label
+      )}
+    </Button>
+  );
+}
+
+const buttonStyles = StyleSheet.create({
+  button: { marginTop: 16 },
+  content: { minHeight: 52 },
+});
+
+// A link is long and seldom read, so its field sets it smaller than the address; two lines
+// high at first, growing to three and then scrolling.
+const linkFontSize = 13;
+const linkLineHeight = 18;
+
+function stylesFor(theme: TidTheme) {
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.tid.pageBackground },
+    scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+    column: { width: "100%", maxWidth: 420 },
+    title: { marginTop: 24 },
+    tagline: { marginTop: 6 },
+    label: { marginTop: 32, marginBottom: 8, fontWeight: "600" },
+    emailText: { fontSize: 16 },
+    linkText: {
+      fontSize: linkFontSize,
+      lineHeight: linkLineHeight,
+      minHeight: linkLineHeight * 2 + 28,
+      maxHeight: linkLineHeight * 3 + 28,
+    },
+    notice: {
+      marginTop: 24,
+      padding: 16,
+      borderRadius: 14,
+      backgroundColor: fixedColors.palePink,
+    },
+    noticeHeading: { flexDirection: "row", alignItems: "center", gap: 8 },
+    noticeTitle: { color: fixedColors.errorRed },
+    noticeText: { color: fixedColors.noticeText, marginTop: 8 },
+    error: { marginTop: 20 },
+    closing: { marginTop: 32, textAlign: "center" },
+  });
+}
