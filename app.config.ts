@@ -1,19 +1,118 @@
+// Expo compiles this file by itself and hands its imports to Node, which cannot load the
+// TypeScript module below; tsx's hook can (a development dependency, installed by EAS too).
+import "tsx/cjs";
+
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import { AndroidConfig, withAndroidManifest, withInfoPlist } from "expo/config-plugins";
 
 import { resolveServiceOrigin } from "./config/service-origin";
 
 // A production build is one made for the stores (the EAS production profile sets this).
 const production = process.env.TIDINGS_BUILD === "production";
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: "Tidings",
-  slug: "tidings",
-  version: "1.0.0",
-  userInterfaceStyle: "automatic",
-  platforms: ["ios", "android", "web"],
-  web: { bundler: "metro", output: "single" },
-  extra: {
-    serviceOrigin: resolveServiceOrigin(process.env, production),
-  },
-});
+// The page background of the light and the dark theme, so the splash screen hands over to
+// the first page without a flash.
+const lightBackground = "#FFF9F2";
+const darkBackground = "#17121D";
+
+/**
+ * No cleartext on a phone outside development. The session token travels as a bearer
+ * header, so a release build must not be able to send it over plain http even if an origin
+ * check were bypassed.
+ *
+ * Android: the release manifest forbids cleartext always; the template's debug manifest
+ * (debug builds only, never a store build) lifts that so a development build reaches a
+ * stand-in service through `adb reverse` on 127.0.0.1.
+ *
+ * iOS: one Info.plist serves every build of a configuration, so the production config
+ * drops App Transport Security exceptions altogether, and a development config keeps only
+ * the local-networking one (localhost and .local names; ATS never covers IP literals).
+ */
+function withNetworkSafety(config: ExpoConfig, productionBuild: boolean): ExpoConfig {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$["android:usesCleartextTraffic"] = "false";
+    // A network security config could re-allow cleartext per domain; the app needs none.
+    delete application.$["android:networkSecurityConfig"];
+    return mod;
+  });
+  return withInfoPlist(config, (mod) => {
+    if (productionBuild) {
+      delete mod.modResults.NSAppTransportSecurity;
+    } else {
+      mod.modResults.NSAppTransportSecurity = {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: true,
+      };
+    }
+    return mod;
+  });
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withNetworkSafety(
+    {
+      ...config,
+      name: "Tidings",
+      slug: "tidings",
+      version: "1.0.0",
+      // Portrait and landscape alike: the pages are one centred column that fits either.
+      orientation: "default",
+      userInterfaceStyle: "automatic",
+      icon: "./assets/icon.png",
+      primaryColor: "#F43F6F",
+      platforms: ["ios", "android", "web"],
+      ios: {
+        bundleIdentifier: "app.tidings",
+        supportsTablet: true,
+        // The app's only cryptography is the system's own HTTPS, which is exempt.
+        config: { usesNonExemptEncryption: false },
+      },
+      android: {
+        package: "app.tidings",
+        // The app keeps nothing in shared storage; the template asks for it anyway.
+        blockedPermissions: [
+          "android.permission.READ_EXTERNAL_STORAGE",
+          "android.permission.WRITE_EXTERNAL_STORAGE",
+        ],
+        // Launchers older than adaptive icons show this one as it is: the rounded tile.
+        icon: "./assets/mark.png",
+        adaptiveIcon: {
+          foregroundImage: "./assets/adaptive-icon-foreground.png",
+          backgroundImage: "./assets/adaptive-icon-background.png",
+          // Themed icons tint the white glyph with the system's colours.
+          monochromeImage: "./assets/adaptive-icon-foreground.png",
+        },
+      },
+      plugins: [
+        [
+          "expo-secure-store",
+          {
+            // The device backup leaves out the store's data: its key never leaves the
+            // device's keystore, so a restored copy could not be read anyway, and the
+            // session token must not travel in a backup.
+            configureAndroidBackup: true,
+            // The store is used without biometric prompts.
+            faceIDPermission: false,
+          },
+        ],
+        [
+          "expo-splash-screen",
+          {
+            image: "./assets/mark.png",
+            // Small enough that Android 12's circular cut of the splash icon keeps the
+            // tile's corners.
+            imageWidth: 128,
+            resizeMode: "contain",
+            backgroundColor: lightBackground,
+            dark: { backgroundColor: darkBackground },
+          },
+        ],
+      ],
+      web: { bundler: "metro", output: "single" },
+      extra: {
+        serviceOrigin: resolveServiceOrigin(process.env, production),
+      },
+    },
+    production,
+  );
