@@ -67,7 +67,10 @@ export function pushForResult<T>(
         settle(resultKey);
       }
     });
-    pending.set(resultKey, { resolve: (value) => resolve(value as T | undefined), value: undefined });
+    pending.set(resultKey, {
+      resolve: (value) => resolve(value as T | undefined),
+      value: undefined,
+    });
     navigation.dispatch(StackActions.push(name, { ...params, resultKey }));
   });
 }
