@@ -26,7 +26,8 @@ const darkBackground = "#17121D";
  *
  * iOS: one Info.plist serves every build of a configuration, so the production config
  * drops App Transport Security exceptions altogether, and a development config keeps only
- * the local-networking one (localhost and .local names; ATS never covers IP literals).
+ * the local-networking one (for localhost and .local names). ATS does not police IP
+ * literals at all; there the origin check above is what limits http to loopback.
  */
 function withNetworkSafety(config: ExpoConfig, productionBuild: boolean): ExpoConfig {
   config = withAndroidManifest(config, (mod) => {
