@@ -27,7 +27,7 @@ const darkBackground = "#17121D";
  * iOS: one Info.plist serves every build of a configuration, so the production config
  * drops App Transport Security exceptions altogether, and a development config keeps only
  * the local-networking one (for localhost and .local names). ATS does not police IP
- * literals at all; there the origin check above is what limits http to loopback.
+ * literals at all; there the origin check (config/service-origin.ts) limits http to loopback.
  */
 function withNetworkSafety(config: ExpoConfig, productionBuild: boolean): ExpoConfig {
   config = withAndroidManifest(config, (mod) => {
