@@ -25,7 +25,7 @@ module.exports = {
       testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["<rootDir>/app/api"],
       transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg))",
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",
       ],
       // Component tests drive a real client against a real server on 127.0.0.1, so the
       // client's transport and store are the Node ones here, not the phone's.
