@@ -101,6 +101,7 @@ export async function ensureWebBuild(origin: string, options: BuildOptions = {})
   if (hasCurrentBuild(serviceOrigin, root)) return dir;
 
   const fingerprint = sourceFingerprint(serviceOrigin, root);
+  await removeAbandonedStaging(dir);
   output.write(`Building the web app for ${serviceOrigin} ...\n`);
   const staging = `${dir}.building-${process.pid}-${Date.now()}`;
   // The bundler caches transformed modules, and the app's config is inlined by a
@@ -124,6 +125,33 @@ export async function ensureWebBuild(origin: string, options: BuildOptions = {})
     await rm(cache, { recursive: true, force: true });
   }
   return dir;
+}
+
+/** Staging folders of builds whose process has gone (stopped with Ctrl-C, say). */
+async function removeAbandonedStaging(dir: string): Promise<void> {
+  const prefix = `${path.basename(dir)}.building-`;
+  let names: string[];
+  try {
+    names = await readdir(path.dirname(dir));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(name.slice(prefix.length).split("-")[0]);
+    if (Number.isInteger(pid) && pid > 0 && !isRunning(pid)) {
+      await rm(path.join(path.dirname(dir), name), { recursive: true, force: true });
+    }
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 function runExport(

@@ -92,17 +92,20 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-async function preview(serviceOrigin: string, webRoot?: string): Promise<PreviewServer> {
-  const server = await startPreviewServer({ serviceOrigin, webRoot });
+async function preview(
+  serviceOrigin: string,
+  options: { webRoot?: string; maxReplyBytes?: number } = {},
+): Promise<PreviewServer> {
+  const server = await startPreviewServer({ serviceOrigin, ...options });
   cleanups.push(() => server.close());
   return server;
 }
 
 /** A service and a preview relaying to it. */
-async function relayed() {
+async function relayed(options: { maxReplyBytes?: number } = {}) {
   const seen: Seen[] = [];
   const origin = `http://127.0.0.1:${await listen(http.createServer(upstreamHandler(seen)))}`;
-  const server = await preview(origin);
+  const server = await preview(origin, options);
   const transport = createTransport(quick, {
     relayUrl: server.url + relayPath,
     serviceOrigin: origin,
@@ -243,6 +246,14 @@ describe("the browser transport", () => {
       },
     ],
     [
+      "the reply is larger than the relay passes on",
+      "unknown",
+      async () => {
+        const { origin, server } = await relayed({ maxReplyBytes: 8 });
+        return { origin, relayUrl: server.url + relayPath, path: "/json" };
+      },
+    ],
+    [
       "the preview server cannot be reached",
       "connectionError",
       async () => ({
@@ -290,7 +301,7 @@ describe("the web app", () => {
     writeFileSync(join(root, "app.js"), "main();");
     writeFileSync(join(tmpdir(), "tidings-outside.txt"), "outside");
     cleanups.push(() => rmSync(join(tmpdir(), "tidings-outside.txt"), { force: true }));
-    const server = await preview("http://127.0.0.1:8787", root);
+    const server = await preview("http://127.0.0.1:8787", { webRoot: root });
 
     const script = await fetch(`${server.url}/app.js`);
     expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
