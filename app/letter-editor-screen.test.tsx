@@ -1,0 +1,428 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { NavigationContainer, type RouteProp } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { useState, type ComponentProps, type ReactElement } from "react";
+import { Text, View } from "react-native";
+import { Button, PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { createSecureStore } from "../platform/secure-store";
+import { Missive, TidApi } from "./api";
+import { setNow } from "./clock";
+import { _formatScheduled, LetterEditorScreen } from "./letter-editor-screen";
+import {
+  popWithResult,
+  pushForResult,
+  type RootNavigation,
+  type RootStackParamList,
+} from "./navigation";
+import { tidLightTheme } from "./theme";
+
+interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+// Thursday 5 March 2026, 14:30 local time.
+const today = new Date(2026, 2, 5, 14, 30);
+
+let server: Server;
+let baseUrl: string;
+let requests: Recorded[];
+let nextReply: () => Reply | Promise<Reply>;
+
+function readBody(request: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    let text = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => (text += chunk));
+    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
+  });
+}
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+// The editor's route carries the letter record itself, Dates and all; it is never
+// persisted, so React Navigation's warning about serialising params does not apply.
+const warn = console.warn;
+beforeAll(() => {
+  jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith("Non-serializable values were found in the navigation state"))
+      return;
+    warn(...args);
+  });
+});
+
+beforeEach(async () => {
+  setNow(today);
+  requests = [];
+  nextReply = () => ({ status: 200, body: { data: { id: "9", title: "Stored" } } });
+  server = createServer(async (request, response) => {
+    requests.push({
+      method: request.method ?? "",
+      path: request.url ?? "",
+      body: await readBody(request),
+    });
+    const reply = await nextReply();
+    response.writeHead(reply.status, { "content-type": "application/json" });
+    response.end(JSON.stringify(reply.body ?? {}));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  setNow(undefined);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** The next save waits until the returned function gives it its reply. */
+function hold(): (reply: Reply) => void {
+  let release: (reply: Reply) => void = () => undefined;
+  const gate = new Promise<Reply>((resolve) => (release = resolve));
+  nextReply = () => gate;
+  return release;
+}
+
+function stored(fields: { status?: string; body?: string; scheduledAt?: Date }): Missive {
+  return Missive.fromJson({
+    id: "m/1",
+    title: "For Amma",
+    status: fields.status ?? "draft",
+    body: fields.body ?? "Dear Amma",
+    scheduledAt: fields.scheduledAt?.toISOString() ?? null,
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let opening: Missive | undefined;
+
+/** The page that opens the editor, showing the result the editor left with. */
+function Opener(props: { navigation: RootNavigation }): ReactElement {
+  const [result, setResult] = useState("none yet");
+  const open = async () => {
+    const saved = await pushForResult<boolean>(props.navigation, "Editor", { existing: opening });
+    setResult(String(saved));
+  };
+  return (
+    <View>
+      <Button onPress={() => void open()}>Open the editor</Button>
+      <Text>{`Result: ${result}`}</Text>
+    </View>
+  );
+}
+
+type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+async function openEditor(existing?: Missive) {
+  opening = existing;
+  const api = new TidApi({ baseUrl, store: createSecureStore() });
+  function Editor(props: {
+    navigation: RootNavigation;
+    route: RouteProp<RootStackParamList, "Editor">;
+  }): ReactElement {
+    const { navigation, route } = props;
+    return (
+      <LetterEditorScreen
+        api={api}
+        existing={route.params.existing}
+        onSaved={() => popWithResult(navigation, route.params.resultKey, true)}
+      />
+    );
+  }
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider
+        theme={tidLightTheme()}
+        settings={{ icon: (props) => <MaterialCommunityIcons {...(props as IconProps)} /> }}
+      >
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Opener} />
+            <Stack.Screen name="Editor" component={Editor} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByRole("button", { name: "Open the editor" }));
+  await screen.findByText(existing === undefined ? "New letter" : "Edit letter");
+}
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const titleField = () => screen.getByLabelText("Title");
+const bodyField = () => screen.getByLabelText("The letter");
+const deliveryCard = () => button(/^(Not scheduled yet|\d+ \w+ \d{4} at .*)\. Tap/);
+const saveButton = () => button(/^Save (letter|changes)$/);
+
+const shortTitle = "Give the letter a title of at least 3 characters.";
+const passedTime = "That delivery time has already passed. Pick a future date and time.";
+
+/**
+ * Opens the pickers from the delivery card; each step confirms or dismisses its picker.
+ * The page goes on from a picker's answer a moment after the press, inside the same act.
+ */
+async function pick(
+  date: "confirm" | "dismiss",
+  time?: "confirm" | "dismiss",
+  whileDateOpen?: () => void,
+) {
+  await act(async () => fireEvent.press(deliveryCard()));
+  expect(screen.getByText("When should it arrive?")).toBeOnTheScreen();
+  whileDateOpen?.();
+  const dateButton = `react-native-paper-dates-${date === "confirm" ? "save" : "close"}`;
+  await act(async () => fireEvent.press(screen.getByTestId(dateButton)));
+  expect(screen.queryByText("When should it arrive?")).toBeNull();
+  if (time === undefined) return;
+  expect(screen.getByText("What time?")).toBeOnTheScreen();
+  await act(async () => fireEvent.press(button(time === "confirm" ? "Ok" : "Cancel")));
+  expect(screen.queryByText("What time?")).toBeNull();
+}
+
+async function save() {
+  fireEvent.press(saveButton());
+}
+
+describe("formatting the delivery time", () => {
+  it.each([
+    ["5 March 2026, 09:05", "5 March 2026 at 9:05am", new Date(2026, 2, 5, 9, 5)],
+    ["31 December 2026, 00:30", "31 December 2026 at 12:30am", new Date(2026, 11, 31, 0, 30)],
+    ["1 July 2027, 12:00", "1 July 2027 at 12:00pm", new Date(2027, 6, 1, 12, 0)],
+    ["14 February 2027, 18:45", "14 February 2027 at 6:45pm", new Date(2027, 1, 14, 18, 45)],
+    ["14 February 2027, 23:59", "14 February 2027 at 11:59pm", new Date(2027, 1, 14, 23, 59)],
+  ])("shows %s as %s", (_case, text, time) => {
+    expect(_formatScheduled(time)).toBe(text);
+  });
+});
+
+describe("checking before saving", () => {
+  it.each([
+    ["two letters with spaces around them", "  ab  ", undefined],
+    ["three letters with spaces around them", "  abc  ", "abc"],
+  ])("a title of %s", async (_case, typed, sent) => {
+    await openEditor();
+    fireEvent.changeText(titleField(), typed);
+    await save();
+    if (sent === undefined) {
+      expect(await screen.findByText(shortTitle)).toBeOnTheScreen();
+      expect(requests).toEqual([]);
+    } else {
+      expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+      expect(requests).toEqual([
+        { method: "POST", path: "/api/v1/missives", body: { title: sent } },
+      ]);
+    }
+  });
+
+  it("refuses a stored time that has passed, after the title check", async () => {
+    await openEditor(stored({ scheduledAt: new Date(2026, 0, 10, 18, 45) }));
+    fireEvent.changeText(titleField(), "ab");
+    await save();
+    expect(await screen.findByText(shortTitle)).toBeOnTheScreen();
+    expect(screen.queryByText(passedTime)).toBeNull();
+    fireEvent.changeText(titleField(), "For Amma");
+    await save();
+    expect(await screen.findByText(passedTime)).toBeOnTheScreen();
+    expect(screen.queryByText(shortTitle)).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it("refuses today at an hour already gone, which the pickers accept", async () => {
+    setNow(new Date(2026, 2, 5, 10, 0));
+    await openEditor(stored({ scheduledAt: new Date(2026, 2, 5, 8, 0) }));
+    await pick("confirm", "confirm");
+    expect(screen.getByText("5 March 2026 at 8:00am")).toBeOnTheScreen();
+    await save();
+    expect(await screen.findByText(passedTime)).toBeOnTheScreen();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe("choosing the delivery time", () => {
+  it.each([
+    ["no time is set: tomorrow at this time", undefined, "6 March 2026 at 2:30pm"],
+    ["a future time is set: that time", new Date(2026, 6, 1, 12, 0), "1 July 2026 at 12:00pm"],
+    [
+      "the stored time has passed: today at the stored hour",
+      new Date(2026, 0, 10, 18, 45),
+      "5 March 2026 at 6:45pm",
+    ],
+  ])("when %s", async (_case, scheduledAt, shown) => {
+    await openEditor(stored({ scheduledAt }));
+    await pick("confirm", "confirm", () => {
+      // From today to the first day of the year a hundred years on.
+      const [calendar] = screen.UNSAFE_root.findAll(
+        (node: { props: { validRange?: unknown } }) => node.props.validRange !== undefined,
+      );
+      expect(calendar.props.validRange).toEqual({
+        startDate: new Date(2026, 2, 5),
+        endDate: new Date(2126, 0, 1),
+      });
+    });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText("Tap to change")).toBeOnTheScreen();
+  });
+
+  it("changes nothing when the date picker is dismissed", async () => {
+    await openEditor();
+    await pick("dismiss");
+    expect(screen.getByText("Not scheduled yet")).toBeOnTheScreen();
+    expect(screen.getByText("Tap to choose a date and time")).toBeOnTheScreen();
+  });
+
+  it("takes 09:00 on the chosen day when the time picker is dismissed", async () => {
+    await openEditor();
+    await pick("confirm", "dismiss");
+    expect(screen.getByText("6 March 2026 at 9:00am")).toBeOnTheScreen();
+  });
+
+  it("keeps an error when the date is cleared, and drops it when a new time is chosen", async () => {
+    await openEditor(stored({ scheduledAt: new Date(2026, 6, 1, 12, 0) }));
+    fireEvent.changeText(titleField(), "ab");
+    await save();
+    await screen.findByText(shortTitle);
+    fireEvent.press(button("Clear the date"));
+    expect(screen.getByText("Not scheduled yet")).toBeOnTheScreen();
+    expect(screen.getByText(shortTitle)).toBeOnTheScreen();
+    await pick("confirm", "confirm");
+    expect(screen.queryByText(shortTitle)).toBeNull();
+  });
+});
+
+describe("saving", () => {
+  const tomorrow = new Date(2026, 2, 6, 14, 30).toISOString();
+  const july = new Date(2026, 6, 1, 12, 0);
+
+  it.each([
+    ["an empty letter field: no body", "", false, { title: "For Amma" }],
+    [
+      "a padded letter: the trimmed body",
+      "  Dear Amma \n",
+      false,
+      { title: "For Amma", body: "Dear Amma" },
+    ],
+    ["a chosen time", "", true, { title: "For Amma", scheduledAt: tomorrow }],
+  ])("creates a new letter with %s", async (_case, body, withTime, sent) => {
+    await openEditor();
+    fireEvent.changeText(titleField(), " For Amma ");
+    fireEvent.changeText(bodyField(), body);
+    if (withTime) await pick("confirm", "confirm");
+    await save();
+    expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+    expect(requests).toEqual([{ method: "POST", path: "/api/v1/missives", body: sent }]);
+  });
+
+  it.each<
+    [string, Missive, "pick" | "clear" | "empty the body" | "nothing", Record<string, string>]
+  >([
+    [
+      "a draft given a time asks for it to be scheduled",
+      stored({ status: "draft" }),
+      "pick",
+      { title: "For Amma", body: "Dear Amma", scheduledAt: tomorrow, status: "scheduled" },
+    ],
+    [
+      "a scheduled letter with a new time sends the time alone",
+      stored({ status: "scheduled", scheduledAt: july }),
+      "pick",
+      { title: "For Amma", body: "Dear Amma", scheduledAt: july.toISOString() },
+    ],
+    [
+      "a paused letter with a new time sends the time alone",
+      stored({ status: "paused" }),
+      "pick",
+      { title: "For Amma", body: "Dear Amma", scheduledAt: tomorrow },
+    ],
+    [
+      "a cleared time sends only title and body",
+      stored({ status: "scheduled", scheduledAt: july }),
+      "clear",
+      { title: "For Amma", body: "Dear Amma" },
+    ],
+    [
+      "an untouched future time of a draft is sent again, with the status",
+      stored({ status: "draft", scheduledAt: july }),
+      "nothing",
+      {
+        title: "For Amma",
+        body: "Dear Amma",
+        scheduledAt: july.toISOString(),
+        status: "scheduled",
+      },
+    ],
+    [
+      "an emptied letter field sends the empty body",
+      stored({ status: "draft" }),
+      "empty the body",
+      { title: "For Amma", body: "" },
+    ],
+  ])("an existing letter: %s", async (_case, existing, change, sent) => {
+    await openEditor(existing);
+    if (change === "pick") await pick("confirm", "confirm");
+    if (change === "clear") fireEvent.press(button("Clear the date"));
+    if (change === "empty the body") fireEvent.changeText(bodyField(), "   ");
+    await save();
+    expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toEqual({ method: "PATCH", path: "/api/v1/missives/m%2F1", body: sent });
+    // The key order is part of what the service is sent.
+    expect(Object.keys(requests[0].body as object)).toEqual(Object.keys(sent));
+  });
+
+  it.each([
+    [
+      "the service refuses",
+      { status: 500, body: { error: { message: "Saving is paused." } } },
+      "Saving is paused.",
+    ],
+    [
+      "the reply holds no letter",
+      { status: 201, body: { data: [] } },
+      "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.",
+    ],
+  ])("when %s, says so and keeps everything typed", async (_case, reply, message) => {
+    nextReply = () => reply;
+    await openEditor();
+    fireEvent.changeText(titleField(), "For Amma");
+    fireEvent.changeText(bodyField(), "Dear Amma");
+    await save();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+    expect(titleField().props.value).toBe("For Amma");
+    expect(bodyField().props.value).toBe("Dear Amma");
+    expect(screen.getByText("Result: none yet", { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it("disables the page while saving, yet lets the person go back with no result", async () => {
+    const release = hold();
+    await openEditor(stored({ scheduledAt: july }));
+    await save();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(saveButton()).toBeDisabled();
+    expect(titleField().props.editable).toBe(false);
+    expect(bodyField().props.editable).toBe(false);
+    expect(deliveryCard()).toBeDisabled();
+    expect(button("Clear the date")).toBeDisabled();
+    fireEvent.press(button("Back"));
+    expect(await screen.findByText("Result: undefined")).toBeOnTheScreen();
+    release({ status: 200, body: { data: { id: "m/1", title: "For Amma" } } });
+    await waitFor(() => expect(screen.queryByText("Edit letter")).toBeNull());
+    expect(screen.getByText("Result: undefined")).toBeOnTheScreen();
+  });
+});

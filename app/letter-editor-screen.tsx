@@ -1,0 +1,449 @@
+/**
+ * The page for writing a new letter or changing one: title, text and delivery time.
+ * What is typed lives only here until it is saved; leaving any other way discards it.
+ */
+import { useNavigation } from "@react-navigation/native";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from "react-native-paper";
+import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { ApiException, toWireTime, type Json, type Missive, type TidApi } from "./api";
+import { now } from "./clock";
+import { pickerLocale } from "./locale";
+import type { RootNavigation } from "./navigation";
+import {
+  ErrorBox,
+  cardStyle,
+  fixedColors,
+  serifFamily,
+  textFieldProps,
+  useTidTheme,
+} from "./theme";
+
+export interface LetterEditorScreenProps {
+  api: TidApi;
+  /** The letter being changed; absent for a new one. */
+  existing?: Missive;
+  /** Called once the service has stored the letter, and only then. */
+  onSaved: () => void;
+}
+
+const titleLimit = 140;
+const bodyLimit = 10000;
+const bodyLineHeight = 16 * 1.6;
+const fieldPaddingVertical = 14;
+
+const shortTitleText = "Give the letter a title of at least 3 characters.";
+const passedTimeText = "That delivery time has already passed. Pick a future date and time.";
+const unreadableSaveText =
+  "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.";
+const note =
+  "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
+
+const monthNames = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** "5 March 2026 at 9:05am", from the local calendar fields of `time`. */
+export function _formatScheduled(time: Date): string {
+  const hour = time.getHours();
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  const minutes = String(time.getMinutes()).padStart(2, "0");
+  const suffix = hour >= 12 ? "pm" : "am";
+  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()} at ${hour12}:${minutes}${suffix}`;
+}
+
+interface DateQuestion {
+  kind: "date";
+  date: Date;
+  startDate: Date;
+  endDate: Date;
+}
+
+interface TimeQuestion {
+  kind: "time";
+  hours: number;
+  minutes: number;
+}
+
+interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
+
+type PickerAnswer = Date | TimeOfDay | undefined;
+
+interface LetterEditorState {
+  title: string;
+  body: string;
+  scheduledAt?: Date;
+  saving: boolean;
+  error?: string;
+  /** The picker lying over the page, if one is open. */
+  picker?: DateQuestion | TimeQuestion;
+  focused?: "title" | "body";
+  scrolled: boolean;
+}
+
+/** What the pickers open on, for the current time and the time already chosen. */
+function schedulePlan(
+  current: Date,
+  scheduledAt: Date | undefined,
+): {
+  date: DateQuestion;
+  time: TimeQuestion;
+} {
+  const candidate = scheduledAt ?? new Date(current.getTime() + 86_400_000);
+  const startDate = new Date(current.getFullYear(), current.getMonth(), current.getDate());
+  const endDate = new Date(current.getFullYear() + 100, 0, 1);
+  let date = candidate.getTime() < current.getTime() ? current : candidate;
+  // The calendar cannot show a day past its last one; a stored time that far ahead opens
+  // on the last day instead.
+  if (date.getTime() > endDate.getTime()) date = endDate;
+  return {
+    date: { kind: "date", date, startDate, endDate },
+    time: { kind: "time", hours: candidate.getHours(), minutes: candidate.getMinutes() },
+  };
+}
+
+/** The fields sent for a changed letter, in the order the service reads them. */
+function changeSet(
+  existing: Missive,
+  title: string,
+  body: string,
+  scheduledAt: Date | undefined,
+): Record<string, Json> {
+  const fields: Record<string, Json> = { title, body: body.trim() };
+  if (scheduledAt !== undefined) {
+    fields.scheduledAt = toWireTime(scheduledAt);
+    if (existing.status === "draft") fields.status = "scheduled";
+  }
+  return fields;
+}
+
+export function LetterEditorScreen({
+  api,
+  existing,
+  onSaved,
+}: LetterEditorScreenProps): ReactElement {
+  const theme = useTidTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<LetterEditorState>(() => ({
+    title: existing?.title ?? "",
+    body: existing?.body ?? "",
+    scheduledAt: existing?.scheduledAt,
+    saving: false,
+    scrolled: false,
+  }));
+  const mounted = useRef(false);
+  const answerPicker = useRef<((answer: PickerAnswer) => void) | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function ask(question: DateQuestion): Promise<Date | undefined>;
+  function ask(question: TimeQuestion): Promise<TimeOfDay | undefined>;
+  function ask(question: DateQuestion | TimeQuestion): Promise<PickerAnswer> {
+    return new Promise<PickerAnswer>((resolve) => {
+      answerPicker.current = resolve;
+      setState((s) => ({ ...s, picker: question }));
+    });
+  }
+
+  function closePicker(answer: PickerAnswer): void {
+    setState((s) => ({ ...s, picker: undefined }));
+    const resolve = answerPicker.current;
+    answerPicker.current = undefined;
+    resolve?.(answer);
+  }
+
+  async function _pickSchedule(): Promise<void> {
+    const plan = schedulePlan(now(), state.scheduledAt);
+    const day = await ask(plan.date);
+    if (day === undefined || !mounted.current) return;
+    const time = (await ask(plan.time)) ?? { hours: 9, minutes: 0 };
+    if (!mounted.current) return;
+    const scheduledAt = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      time.hours,
+      time.minutes,
+    );
+    setState((s) => ({ ...s, scheduledAt, error: undefined }));
+  }
+
+  function clearSchedule(): void {
+    setState((s) => ({ ...s, scheduledAt: undefined }));
+  }
+
+  async function _save(): Promise<void> {
+    const title = state.title.trim();
+    if (title.length < 3) {
+      setState((s) => ({ ...s, error: shortTitleText }));
+      return;
+    }
+    const { body, scheduledAt } = state;
+    if (scheduledAt !== undefined && scheduledAt.getTime() < now().getTime()) {
+      setState((s) => ({ ...s, error: passedTimeText }));
+      return;
+    }
+    setState((s) => ({ ...s, saving: true, error: undefined }));
+    try {
+      if (existing === undefined) {
+        await api.createLetter(title, body, scheduledAt);
+      } else {
+        await api.updateLetter(existing.id, changeSet(existing, title, body, scheduledAt));
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      // Anything but an ApiException means the service answered in a way the client could
+      // not read, possibly after storing the letter, so saving again blindly could make a
+      // second copy.
+      const message = error instanceof ApiException ? error.message : unreadableSaveText;
+      setState((s) => ({ ...s, saving: false, error: message }));
+      return;
+    }
+    if (!mounted.current) return;
+    onSaved();
+  }
+
+  const { saving, scheduledAt } = state;
+  const text = theme.tid.text;
+  const saveLabel = existing === undefined ? "Save letter" : "Save changes";
+  const deliveryFirst =
+    scheduledAt === undefined ? "Not scheduled yet" : _formatScheduled(scheduledAt);
+  const deliverySecond =
+    scheduledAt === undefined ? "Tap to choose a date and time" : "Tap to change";
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
+      <Appbar.Header
+        style={[
+          { backgroundColor: theme.tid.pageBackground },
+          state.scrolled ? styles.appbarRaised : styles.appbarFlat,
+        ]}
+      >
+        <Appbar.BackAction
+          color={theme.tid.mainText}
+          hitSlop={4}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content
+          title={existing === undefined ? "New letter" : "Edit letter"}
+          color={theme.tid.mainText}
+        />
+      </Appbar.Header>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.column,
+          {
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 20 + insets.left,
+            paddingRight: 20 + insets.right,
+          },
+        ]}
+        onScroll={(e) => {
+          const scrolled = e.nativeEvent.contentOffset.y > 0;
+          setState((s) => (s.scrolled === scrolled ? s : { ...s, scrolled }));
+        }}
+        scrollEventThrottle={32}
+      >
+        <Text style={text.titleMedium}>Title</Text>
+        <View>
+          <TextInput
+            {...textFieldProps(theme, state.focused === "title")}
+            value={state.title}
+            onChangeText={(title) => setState((s) => ({ ...s, title }))}
+            onFocus={() => setState((s) => ({ ...s, focused: "title" }))}
+            onBlur={() => setState((s) => ({ ...s, focused: undefined }))}
+            placeholder="For Amma, on her sixtieth"
+            accessibilityLabel="Title"
+            autoCapitalize="sentences"
+            keyboardType="default"
+            maxLength={titleLimit}
+            disabled={saving}
+          />
+          <Text style={[text.bodySmall, styles.counter]}>
+            {`${state.title.length}/${titleLimit}`}
+          </Text>
+        </View>
+        <Text style={text.titleMedium}>The letter</Text>
+        <View>
+          {(() => {
+            const field = textFieldProps(theme, state.focused === "body");
+            return (
+              <TextInput
+                {...field}
+                contentStyle={[field.contentStyle, styles.bodyInput, { fontFamily: serifFamily }]}
+                value={state.body}
+                onChangeText={(body) => setState((s) => ({ ...s, body }))}
+                onFocus={() => setState((s) => ({ ...s, focused: "body" }))}
+                onBlur={() => setState((s) => ({ ...s, focused: undefined }))}
+                placeholder="Write it the way you would say it."
+                accessibilityLabel="The letter"
+                autoCapitalize="sentences"
+                multiline
+                maxLength={bodyLimit}
+                disabled={saving}
+              />
+            );
+          })()}
+          <Text style={[text.bodySmall, styles.counter]}>
+            {`${state.body.length}/${bodyLimit}`}
+          </Text>
+        </View>
+        <Text style={text.titleMedium}>Delivery</Text>
+        <Card mode="contained" style={cardStyle(theme)}>
+          <View>
+            <TouchableRipple
+              onPress={() => void _pickSchedule()}
+              disabled={saving}
+              style={styles.deliveryRipple}
+              accessibilityRole="button"
+              accessibilityLabel={`${deliveryFirst}. ${deliverySecond}`}
+            >
+              <View
+                style={[
+                  styles.deliveryRow,
+                  scheduledAt !== undefined && styles.deliveryRowWithClear,
+                ]}
+              >
+                <Icon
+                  source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
+                  size={24}
+                  color={scheduledAt === undefined ? fixedColors.mutedGrey : fixedColors.purple}
+                />
+                <View style={styles.deliveryTexts}>
+                  <Text style={text.bodyMedium}>{deliveryFirst}</Text>
+                  <Text style={text.bodySmall}>{deliverySecond}</Text>
+                </View>
+              </View>
+            </TouchableRipple>
+            {scheduledAt !== undefined ? (
+              <View style={styles.clearHolder} pointerEvents="box-none">
+                <Tooltip title="Clear the date">
+                  <IconButton
+                    icon="close"
+                    size={18}
+                    accessibilityLabel="Clear the date"
+                    iconColor={theme.tid.mutedText}
+                    disabled={saving}
+                    onPress={clearSchedule}
+                    style={styles.clearButton}
+                  />
+                </Tooltip>
+              </View>
+            ) : null}
+          </View>
+        </Card>
+        <Text style={text.bodySmall}>{note}</Text>
+        {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
+        <Button
+          mode="contained"
+          onPress={() => void _save()}
+          disabled={saving}
+          accessibilityLabel={saveLabel}
+          // Paper greys out a disabled button; while saving it keeps the brand fill so the
+          // white spinner stays visible.
+          style={[styles.saveButton, saving && { backgroundColor: theme.colors.primary }]}
+          contentStyle={styles.saveContent}
+        >
+          {saving ? (
+            <ActivityIndicator size={20} color={fixedColors.white} style={styles.saveSpinner} />
+          ) : (
+            saveLabel
+          )}
+        </Button>
+      </ScrollView>
+      {state.picker?.kind === "date" ? (
+        <DatePickerModal
+          locale={pickerLocale}
+          mode="single"
+          visible
+          date={state.picker.date}
+          validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
+          label="When should it arrive?"
+          onDismiss={() => closePicker(undefined)}
+          onConfirm={({ date }) => closePicker(date)}
+        />
+      ) : null}
+      {state.picker?.kind === "time" ? (
+        <TimePickerModal
+          locale={pickerLocale}
+          visible
+          hours={state.picker.hours}
+          minutes={state.picker.minutes}
+          label="What time?"
+          use24HourClock={false}
+          onDismiss={() => closePicker(undefined)}
+          onConfirm={(time) => closePicker({ hours: time.hours, minutes: time.minutes })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appbarFlat: { elevation: 0, shadowOpacity: 0 },
+  appbarRaised: {
+    elevation: 0.5,
+    shadowColor: "#000000",
+    shadowOpacity: 0.08,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 0.5 },
+  },
+  column: { paddingTop: 12, gap: 12 },
+  counter: { alignSelf: "flex-end", marginTop: 4 },
+  bodyInput: {
+    fontSize: 16,
+    lineHeight: bodyLineHeight,
+    minHeight: 8 * bodyLineHeight + 2 * fieldPaddingVertical,
+    maxHeight: 12 * bodyLineHeight + 2 * fieldPaddingVertical,
+  },
+  deliveryRipple: { borderRadius: 18, overflow: "hidden" },
+  deliveryRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 18, minHeight: 48 },
+  deliveryRowWithClear: { paddingRight: 18 + 48 },
+  deliveryTexts: { flex: 1, gap: 2 },
+  clearHolder: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    right: 6,
+    justifyContent: "center",
+  },
+  clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  saveButton: { alignSelf: "stretch", marginTop: 4 },
+  saveContent: { minHeight: 52 },
+  saveSpinner: { width: 20, height: 20 },
+});
