@@ -16,7 +16,7 @@ const reactFree = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", "artifacts/*", "node_modules/*", ".expo/*"] },
+  { ignores: ["dist/*", "artifacts/*", "node_modules/*", ".expo/*", "**/*.json"] },
   {
     files: ["app/api.ts", "platform/**/*.ts"],
     ignores: ["platform/**/*.native.ts", "platform/**/*.web.ts", "platform/**/*.tsx"],
