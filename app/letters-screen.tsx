@@ -318,7 +318,12 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         <ScrollView {...scrollProps} contentContainerStyle={styles.errorView}>
           <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedGrey} />
           <Text style={[theme.tid.text.bodyMedium, styles.errorText]}>{state.error}</Text>
-          <Button mode="text" contentStyle={styles.textButton} onPress={() => void _load()}>
+          <Button
+            mode="text"
+            textColor={theme.colors.secondary}
+            contentStyle={styles.textButton}
+            onPress={() => void _load()}
+          >
             Try again
           </Button>
         </ScrollView>
@@ -403,6 +408,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
           <Dialog.Actions>
             <Button
               mode="text"
+              textColor={theme.colors.secondary}
               contentStyle={styles.textButton}
               onPress={() => closeSignOutDialog(false)}
             >
@@ -410,6 +416,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
             </Button>
             <Button
               mode="text"
+              textColor={theme.colors.secondary}
               contentStyle={styles.textButton}
               onPress={() => closeSignOutDialog(true)}
             >
