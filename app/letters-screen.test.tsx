@@ -179,6 +179,15 @@ describe("loading the letters", () => {
     expect(cardTitles()).toEqual(["March", "January", "Undated"]);
   });
 
+  it("builds cards only for the letters in view", async () => {
+    queue.push(titled(...Array.from({ length: 10_000 }, (_, i) => `Letter ${i + 1}`)));
+    renderScreen();
+    await screen.findByText("Letter 1");
+    const built = screen.getAllByRole("button", { name: /^Letter \d+, Draft/ }).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+  });
+
   it("hides the old list behind a failed reload, and shows it again as the next load starts", async () => {
     queue.push(titled("First list"), {
       status: 500,
