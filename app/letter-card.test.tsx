@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "./icon";
 import type { ComponentProps } from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
@@ -29,7 +29,7 @@ function renderCard(shown: Missive, onTap: () => void = () => {}) {
 function shownTexts(): string[] {
   return screen
     .queryAllByText(/[\s\S]*/)
-    .filter((node) => StyleSheet.flatten(node.props.style)?.fontFamily !== "material-community")
+    .filter((node) => StyleSheet.flatten(node.props.style)?.fontFamily !== "tidings-icons")
     .map((node) => String(node.props.children));
 }
 

@@ -2,7 +2,7 @@
  * The root of the app: one service client for the whole run, start-up with the stored
  * session, the choice of home (waiting page, sign-in, letters) and sign-out.
  */
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "./icon";
 import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import {
   createNativeStackNavigator,

@@ -2,7 +2,7 @@
  * Signing in without a password, in two stages on one page: ask the service to email a
  * sign-in link, then paste that link (or its token) and redeem it for a session.
  */
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "./icon";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";

@@ -3,7 +3,7 @@
  * the four text styles the screens name, and the few shared pieces drawn in fixed colours
  * (the brand tile and the error box).
  */
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialCommunityIcons from "./icon";
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import {
   DarkTheme as NavigationDarkTheme,
