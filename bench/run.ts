@@ -1,0 +1,178 @@
+/**
+ * `npm run bench`: what the app costs as letters grow, each figure beside its floor from
+ * the same run. Prints a table and writes the figures of this run to bench/RESULTS.md.
+ *
+ *   npm run bench                 every figure
+ *   npm run bench -- --node       only the Node figures (no browser, no build)
+ *   npm run bench -- --web        only the web figures
+ *
+ * Benchmarks measure; no test asserts a timing, and `npm test` does not run this.
+ */
+import { execFile } from "node:child_process";
+import path from "node:path";
+import { promisify } from "node:util";
+
+import {
+  type Figure,
+  consoleTable,
+  formatAmount,
+  ratioFigure,
+  resultsMarkdown,
+  thisMachine,
+  writeResults,
+} from "./figures";
+import type { MemoryResult, TimingResult } from "./node-figures";
+import { repoRoot } from "./processes";
+import { measureWeb, type WebResults } from "./web";
+
+const run = promisify(execFile);
+const resultsFile = path.join(__dirname, "RESULTS.md");
+const bundleTargetBytes = 600 * 1024;
+
+const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+/** Runs one of the Node figures in a process of its own, with the collector exposed. */
+async function nodeFigure<T>(which: "timing" | "memory"): Promise<T> {
+  const { stdout } = await run(
+    process.execPath,
+    ["--expose-gc", "--import", "tsx", "bench/node-figures.ts", which],
+    { cwd: repoRoot, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const last = stdout.trim().split("\n").pop() ?? "";
+  return JSON.parse(last) as T;
+}
+
+async function nodeFigures(): Promise<Figure[]> {
+  log("listLetters against a prepared reply, 15 timed runs after 5 of warm-up");
+  const timing = await nodeFigure<TimingResult[]>("timing");
+  const figures = timing.map((result): Figure => {
+    const name = `listLetters, ${result.count.toLocaleString("en-US")} letters`;
+    const note = `reply ${formatAmount(result.replyBytes, "bytes")}; floor: undici request + JSON.parse`;
+    return result.count === 10000
+      ? ratioFigure(name, "ms", result.apiMs, result.floorMs, 1.3, note)
+      : { name, unit: "ms", value: result.apiMs, floor: result.floorMs, note };
+  });
+  log("heap held by a list of 10,000 letters");
+  const memory = await nodeFigure<MemoryResult>("memory");
+  figures.push({
+    name: "listLetters heap held, 10,000 letters",
+    unit: "bytes",
+    value: memory.heapGrowthBytes,
+    floor: memory.replyBytes,
+    note: "floor: size of the reply text; value: heap growth while the list is held, after a full collection",
+  });
+  return figures;
+}
+
+function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
+  const scripts = web.assets.filter((asset) => asset.kind === "script");
+  const fonts = web.assets.filter((asset) => asset.kind === "font");
+  const others = web.assets.filter((asset) => asset.kind === "other");
+  const sum = (assets: typeof web.assets, key: "rawBytes" | "gzipBytes") =>
+    assets.reduce((total, asset) => total + asset[key], 0);
+  const totalGzip = sum(web.assets, "gzipBytes");
+  const b = web.manyBreakdown;
+  const bytesFigure = (name: string, assets: typeof web.assets): Figure => ({
+    name,
+    unit: "bytes",
+    value: sum(assets, "gzipBytes"),
+    note: `${assets.length} file(s), ${formatAmount(sum(assets, "rawBytes"), "bytes")} raw`,
+  });
+
+  const figures: Figure[] = [
+    ratioFigure(
+      "web: first letter card, 10,000 letters",
+      "ms",
+      web.firstCardManyMs,
+      web.firstCardFewMs,
+      1.5,
+      `from navigation to the first card in view; floor: the same with 10 letters. With 10,000: list asked for at ${formatAmount(b.listSentMs, "ms")}, first byte ${formatAmount(b.listFirstByteMs, "ms")}, last byte ${formatAmount(b.listLastByteMs, "ms")} (${formatAmount(b.listBytes, "bytes")} through the relay), then ${formatAmount(web.firstCardManyMs - b.listLastByteMs, "ms")} in the page to the card; from Node the service alone answers in ${formatAmount(b.serviceMs, "ms")}, through the relay in ${formatAmount(b.relayMs, "ms")}`,
+    ),
+    {
+      name: "web: long tasks > 50 ms, scrolling 10,000",
+      unit: "count",
+      value: web.scroll.longTasks,
+      target: { text: "printed", met: true },
+      note: `one screenful a frame to the end: ${web.scroll.frames} frames in ${formatAmount(web.scroll.scrollMs, "ms")}, list ${formatAmount(web.scroll.scrollHeight, "count")} px tall, longest task ${formatAmount(web.scroll.longestTaskMs, "ms")}`,
+    },
+    {
+      name: "web: long tasks > 200 ms, scrolling 10,000",
+      unit: "count",
+      value: web.scroll.longTasksOver200,
+      target: { text: "0", met: web.scroll.longTasksOver200 === 0 },
+    },
+    {
+      name: "web: start-up with a stored session",
+      unit: "ms",
+      value: web.lettersShownMs,
+      floor: Number.isNaN(web.blankPageMs) ? undefined : web.blankPageMs,
+      note: Number.isNaN(web.blankPageMs)
+        ? "the preview serves no static page to compare with"
+        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event`,
+    },
+    bytesFigure("web: cold start, JavaScript (gzip)", scripts),
+    bytesFigure("web: cold start, fonts (gzip)", fonts),
+    bytesFigure("web: cold start, other assets (gzip)", others),
+    {
+      name: "web: cold start, all assets (gzip)",
+      unit: "bytes",
+      value: totalGzip,
+      target: { text: "≤ 600 KB", met: totalGzip <= bundleTargetBytes },
+      note: `${formatAmount(sum(web.assets, "rawBytes"), "bytes")} raw; the service's replies through the relay (${formatAmount(web.relayBytes, "bytes")}) are data and not counted`,
+    },
+  ];
+  const extra = [
+    "Largest assets of a cold start (gzip, raw):",
+    "",
+    ...web.assets
+      .slice(0, 8)
+      .map(
+        (asset) =>
+          `- ${asset.url}: ${formatAmount(asset.gzipBytes, "bytes")}, ${formatAmount(asset.rawBytes, "bytes")}`,
+      ),
+  ];
+  return { figures, extra };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const wantNode = !args.includes("--web");
+  const wantWeb = !args.includes("--node");
+  const figures: Figure[] = [];
+  const extra: string[] = [];
+  let failed = false;
+
+  if (wantNode) figures.push(...(await nodeFigures()));
+  if (wantWeb) {
+    try {
+      const web = webFigures(await measureWeb(log));
+      figures.push(...web.figures);
+      extra.push(...web.extra);
+    } catch (error) {
+      failed = true;
+      const reason = error instanceof Error ? error.message : String(error);
+      log(`the web figures could not be measured: ${reason}`);
+      figures.push({
+        name: "web figures",
+        unit: "ms",
+        note: `not measured: ${reason.split("\n")[0]}`,
+      });
+    }
+  }
+
+  const machine = thisMachine();
+  const date = new Date();
+  console.log(consoleTable(figures));
+  if (extra.length > 0) console.log(`\n${extra.join("\n")}`);
+  console.log(
+    `\n${machine.cores} cores (${machine.cpu}), ${machine.memory}, Node ${machine.node}, ${date.toISOString()}`,
+  );
+  writeResults(resultsFile, resultsMarkdown(figures, machine, date, extra));
+  console.log(`Written to ${path.relative(process.cwd(), resultsFile)}`);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

@@ -1,0 +1,538 @@
+/**
+ * The web figures: the preview in Chromium against the stand-in service, signed in once
+ * through the sign-in screen as a person would, then measured from navigation on.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser } from "../e2e/browser";
+import { relayPath } from "../platform/http.web";
+import { median } from "./figures";
+import { freePort, startScript, type Started } from "./processes";
+
+// The web build is made for one service origin; a stable port lets runs share it.
+const preferredServicePort = 48787;
+const viewport = { width: 412, height: 915 };
+const timedRuns = 7;
+const fewLetters = 10;
+const manyLetters = 10000;
+
+export interface Asset {
+  url: string;
+  kind: "script" | "font" | "other";
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+export interface WebResults {
+  firstCardFewMs: number;
+  firstCardManyMs: number;
+  /** Where the time to the first card goes with 10,000 letters (medians). */
+  manyBreakdown: {
+    /** When the page sent the list request, after navigation started. */
+    listSentMs: number;
+    listFirstByteMs: number;
+    listLastByteMs: number;
+    /** The relay's reply as it crossed the wire. */
+    listBytes: number;
+    /** The list straight from the service, timed from Node. */
+    serviceMs: number;
+    /** The same exchange through the preview's relay, timed from Node. */
+    relayMs: number;
+  };
+  lettersShownMs: number;
+  blankPageMs: number;
+  blankPagePath: string;
+  scroll: {
+    longTasks: number;
+    longTasksOver200: number;
+    longestTaskMs: number;
+    scrollMs: number;
+    frames: number;
+    scrollHeight: number;
+  };
+  assets: Asset[];
+  relayBytes: number;
+  previewUrl: string;
+}
+
+// tsx compiles this file keeping function names, through a helper `__name` that functions
+// handed to the page call as well; the page gets a stand-in that leaves them as they are.
+const nameShim = "globalThis.__name = (target) => target;";
+
+interface RelayTiming {
+  start: number;
+  responseStart: number;
+  end: number;
+  bytes: number;
+}
+
+interface BenchWindow {
+  __bench: {
+    longTasks: { start: number; duration: number }[];
+    shown: Record<string, number>;
+    relay: RelayTiming[];
+  };
+}
+
+/**
+ * Runs in every page before its own scripts: records long tasks, and the time of the first
+ * animation frame in which a text of interest is on the page and inside the viewport.
+ */
+function instrument(relay: string): void {
+  const bench: BenchWindow["__bench"] = { longTasks: [], shown: {}, relay: [] };
+  (window as unknown as BenchWindow).__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: "longtask", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        if (new URL(entry.name).pathname !== relay) continue;
+        bench.relay.push({
+          start: entry.startTime,
+          responseStart: entry.responseStart,
+          end: entry.responseEnd,
+          bytes: entry.encodedBodySize,
+        });
+      }
+    }).observe({ type: "resource", buffered: true });
+  } catch {
+    // A browser without these timings reports none.
+  }
+  const wanted: [string, RegExp][] = [
+    ["card", /^(Arrives .+|No delivery date yet)$/],
+    ["letters", /^My letters$/],
+  ];
+  const unseen = () => wanted.filter(([name]) => bench.shown[name] === undefined);
+  const inView = (text: Node) => {
+    const element = text.parentElement;
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      getComputedStyle(element).visibility !== "hidden"
+    );
+  };
+  // The page is searched at most once a frame, and only after it changed: searching on
+  // every mutation would itself be a cost worth measuring.
+  let changed = true;
+  let foundOutOfView = false;
+  let scheduled = false;
+  const frame = () => {
+    scheduled = false;
+    const now = performance.now();
+    const looking = unseen();
+    if (document.body !== null && looking.length > 0 && (changed || foundOutOfView)) {
+      changed = false;
+      foundOutOfView = false;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        const data = (text.nodeValue ?? "").trim();
+        for (const [name, pattern] of looking) {
+          if (bench.shown[name] !== undefined || !pattern.test(data)) continue;
+          if (inView(text)) bench.shown[name] = now;
+          else foundOutOfView = true;
+        }
+      }
+    }
+    if (unseen().length === 0) observer.disconnect();
+    // A screen still sliding in is looked at again in the next frame.
+    else if (foundOutOfView || document.body === null) schedule();
+  };
+  const schedule = () => {
+    if (!scheduled) {
+      scheduled = true;
+      requestAnimationFrame(frame);
+    }
+  };
+  const observer = new MutationObserver(() => {
+    changed = true;
+    schedule();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  schedule();
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${new URL(url).pathname} answered ${response.status}.`);
+  return response.json();
+}
+
+/**
+ * A person with `count` letters, signed in through the screens in a context of their own.
+ * The web store keeps the session encrypted under a key that never leaves IndexedDB, so a
+ * seeded session token could not be put there from outside.
+ */
+export async function signedInContext(
+  browser: Browser,
+  previewUrl: string,
+  serviceOrigin: string,
+  count: number,
+): Promise<{ context: BrowserContext; sessionToken: string }> {
+  const email = `bench-${count}@example.com`;
+  // The browser makes its own session below; the seed's is used only from here, to time
+  // the service and the relay without a browser.
+  const seeded = (await postJson(`${serviceOrigin}/__dev/seed`, { email, count })) as {
+    data: { sessionToken: string };
+  };
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: nameShim });
+  await context.addInitScript(instrument, relayPath);
+  const page = await context.newPage();
+  await page.goto(previewUrl);
+  await page.getByLabel("Email address").fill(email);
+  await page.getByText("Email me a sign-in link").click();
+  await page.getByText("Check your email").waitFor({ timeout: 30_000 });
+  const outbox = (await (
+    await fetch(`${serviceOrigin}/__dev/outbox?email=${encodeURIComponent(email)}`)
+  ).json()) as { data: { link: string }[] };
+  const link = outbox.data[0]?.link;
+  if (link === undefined) throw new Error("The stand-in service sent no sign-in link.");
+  await page.getByLabel("Paste the sign-in link").fill(link);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.getByText("My letters").waitFor({ timeout: 60_000 });
+  await page.close();
+  return { context, sessionToken: seeded.data.sessionToken };
+}
+
+/** Median time of `runs` exchanges made by `exchange`, after one of warm-up. */
+async function timedExchanges(runs: number, exchange: () => Promise<Response>): Promise<number> {
+  const times: number[] = [];
+  for (let run = -1; run < runs; run++) {
+    const start = performance.now();
+    const response = await exchange();
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`A timed exchange answered ${response.status}.`);
+    if (run >= 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** The list of letters straight from the service, and through the relay, from Node. */
+async function serverSideList(
+  serviceOrigin: string,
+  previewUrl: string,
+  sessionToken: string,
+): Promise<{ serviceMs: number; relayMs: number }> {
+  const headers: [string, string][] = [
+    ["content-type", "application/json"],
+    ["authorization", `Bearer ${sessionToken}`],
+  ];
+  const serviceMs = await timedExchanges(5, () =>
+    fetch(`${serviceOrigin}/api/v1/missives`, { headers }),
+  );
+  const exchange = {
+    method: "GET",
+    path: "/api/v1/missives",
+    headers,
+    settings: {
+      connectTimeoutMs: 15000,
+      receiveTimeoutMs: 30000,
+      maxRedirects: 5,
+      idleTimeoutMs: 3000,
+    },
+  };
+  const relayMs = await timedExchanges(5, () =>
+    fetch(previewUrl + relayPath, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(exchange),
+    }),
+  );
+  return { serviceMs, relayMs };
+}
+
+async function shownAfterNavigation(
+  page: Page,
+  url: string,
+  names: readonly string[],
+): Promise<Record<string, number>> {
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(
+    (wanted) =>
+      wanted.every((name) => (window as unknown as BenchWindow).__bench?.shown[name] !== undefined),
+    names,
+    { timeout: 120_000, polling: 100 },
+  );
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.shown);
+}
+
+interface StartUp {
+  shown: Record<string, number>;
+  /** The largest relay exchange of the start-up: the list of letters. */
+  list?: RelayTiming;
+}
+
+async function openLetters(context: BrowserContext, url: string): Promise<StartUp> {
+  const page = await context.newPage();
+  try {
+    const shown = await shownAfterNavigation(page, url, ["letters", "card"]);
+    const relay = await page.evaluate(() => (window as unknown as BenchWindow).__bench.relay);
+    const list = [...relay].sort((a, b) => b.bytes - a.bytes)[0];
+    return { shown, list };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The page to navigate to as the floor of start-up: a blank page of the preview if it has
+ * one, else its smallest static file. Unknown paths get index.html, the app itself, so a
+ * candidate counts only when it is not that.
+ */
+async function blankPagePath(previewUrl: string): Promise<string | undefined> {
+  const index = await (await fetch(`${previewUrl}/index.html`)).text();
+  for (const candidate of ["/blank.html", "/metadata.json"]) {
+    const response = await fetch(previewUrl + candidate);
+    const text = await response.text();
+    if (response.ok && text !== index) return candidate;
+  }
+  return undefined;
+}
+
+async function blankPageMs(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: "load" });
+    return await page.evaluate(() => {
+      const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      return entry.loadEventEnd;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+async function scrollToEnd(context: BrowserContext, url: string): Promise<WebResults["scroll"]> {
+  const page = await context.newPage();
+  try {
+    await shownAfterNavigation(page, url, ["letters", "card"]);
+    // Let the first screenful settle so its work is not counted as scrolling.
+    await page.waitForTimeout(1000);
+    return await page.evaluate(async () => {
+      const bench = (window as unknown as BenchWindow).__bench;
+      const scroller = Array.from(document.querySelectorAll<HTMLElement>("*"))
+        .filter((element) => {
+          const overflow = getComputedStyle(element).overflowY;
+          return (
+            (overflow === "auto" || overflow === "scroll") &&
+            element.scrollHeight > element.clientHeight + 10
+          );
+        })
+        .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      if (scroller === undefined) throw new Error("Nothing on the page scrolls.");
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const start = performance.now();
+      let frames = 0;
+      let stillAtEnd = 0;
+      // A screenful per frame: a quick, steady fling through the whole list. The end is
+      // reached when the list has stopped growing under a scroll position at its bottom.
+      while (stillAtEnd < 30) {
+        await nextFrame();
+        frames++;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
+          stillAtEnd++;
+        } else {
+          stillAtEnd = 0;
+          scroller.scrollTop += scroller.clientHeight;
+        }
+        if (performance.now() - start > 600_000)
+          throw new Error("The end of the list was not reached in 10 minutes.");
+      }
+      const end = performance.now();
+      // The long-task entries of a frame arrive a little after it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const during = bench.longTasks.filter((task) => task.start >= start && task.start <= end);
+      return {
+        longTasks: during.length,
+        longTasksOver200: during.filter((task) => task.duration > 200).length,
+        longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+        scrollMs: end - start,
+        frames,
+        scrollHeight: scroller.scrollHeight,
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+function kindOf(url: string, contentType: string): Asset["kind"] {
+  if (/javascript/.test(contentType) || /\.m?js(\?|$)/.test(url)) return "script";
+  if (/^font\//.test(contentType) || /\.(ttf|otf|woff2?)(\?|$)/.test(url)) return "font";
+  return "other";
+}
+
+/** Everything a cold start with a stored session loads, its HTTP cache emptied and off. */
+async function coldStartAssets(
+  context: BrowserContext,
+  url: string,
+): Promise<{ assets: Asset[]; relayBytes: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  const bodies: Promise<Asset | number | undefined>[] = [];
+  page.on("response", (response) => {
+    bodies.push(
+      response.body().then(
+        (body) => {
+          const responseUrl = new URL(response.url());
+          // The relay carries the service's replies: data, not part of the app.
+          if (responseUrl.pathname === relayPath) return body.length;
+          return {
+            url: responseUrl.pathname,
+            kind: kindOf(responseUrl.pathname, response.headers()["content-type"] ?? ""),
+            rawBytes: body.length,
+            gzipBytes: gzipSync(body).length,
+          };
+        },
+        () => undefined,
+      ),
+    );
+  });
+  try {
+    await shownAfterNavigation(page, url, ["letters", "card"]);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForLoadState("networkidle");
+    const settled = await Promise.all(bodies);
+    const assets = settled.filter((item): item is Asset => typeof item === "object");
+    const relayBytes = settled.reduce<number>(
+      (sum, item) => sum + (typeof item === "number" ? item : 0),
+      0,
+    );
+    return { assets: assets.sort((a, b) => b.gzipBytes - a.gzipBytes), relayBytes };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.close();
+  }
+}
+
+export interface WebStack {
+  serviceOrigin: string;
+  previewUrl: string;
+  browser: Browser;
+}
+
+/**
+ * The stand-in service (a database in a temporary folder), the preview built for it, and
+ * Chromium; `run` runs with them, and everything started is stopped afterwards, by pid.
+ */
+export async function withWebStack<T>(
+  log: (line: string) => void,
+  run: (stack: WebStack) => Promise<T>,
+): Promise<T> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "tidings-bench-"));
+  const started: Started[] = [];
+  let browser: Browser | undefined;
+  try {
+    const servicePort = await freePort(preferredServicePort);
+    const service = await startScript(
+      "dev/service/main.ts",
+      ["--port", String(servicePort), "--db", path.join(folder, "bench.sqlite")],
+      {},
+      /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+      60_000,
+    );
+    started.push(service);
+    const serviceOrigin = service.ready[1];
+    log(
+      `stand-in service at ${serviceOrigin} (pid ${service.pid}); starting the preview (builds when needed)`,
+    );
+    const preview = await startScript(
+      "dev/preview/main.ts",
+      [],
+      { TIDINGS_BASE_URL: serviceOrigin, PORT: "0" },
+      /Tidings preview ready at (http:\/\/127\.0\.0\.1:\d+)/,
+      20 * 60_000,
+    );
+    started.push(preview);
+    const previewUrl = preview.ready[1];
+    log(`preview at ${previewUrl} (pid ${preview.pid})`);
+    browser = await launchBrowser();
+    return await run({ serviceOrigin, previewUrl, browser });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    // The preview relays to the service, so it goes first.
+    for (const child of started.reverse()) await child.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export function measureWeb(log: (line: string) => void): Promise<WebResults> {
+  return withWebStack(log, async ({ serviceOrigin, previewUrl, browser }) => {
+    log("signing in through the sign-in screen");
+    const few = (await signedInContext(browser, previewUrl, serviceOrigin, fewLetters)).context;
+    const signedInMany = await signedInContext(browser, previewUrl, serviceOrigin, manyLetters);
+    const many = signedInMany.context;
+
+    const blankPath = await blankPagePath(previewUrl);
+    const firstCardFew: number[] = [];
+    const firstCardMany: number[] = [];
+    const listMany: RelayTiming[] = [];
+    const lettersShown: number[] = [];
+    const blank: number[] = [];
+    log(`timing ${timedRuns} start-ups each after a warm-up`);
+    for (let run = -1; run < timedRuns; run++) {
+      // Alternating the order keeps drift of the machine out of the ratio.
+      const order = run % 2 === 0 ? ["few", "many"] : ["many", "few"];
+      for (const which of order) {
+        const { shown, list } = await openLetters(which === "few" ? few : many, previewUrl);
+        if (run < 0) continue;
+        if (which === "few") {
+          firstCardFew.push(shown.card);
+          lettersShown.push(shown.letters);
+        } else {
+          firstCardMany.push(shown.card);
+          if (list !== undefined) listMany.push(list);
+        }
+      }
+      if (blankPath !== undefined) {
+        const ms = await blankPageMs(few, previewUrl + blankPath);
+        if (run >= 0) blank.push(ms);
+      }
+    }
+
+    log("timing the list of 10,000 letters from Node: the service alone, and through the relay");
+    const serverSide = await serverSideList(serviceOrigin, previewUrl, signedInMany.sessionToken);
+    log("scrolling to the end of 10,000 letters");
+    const scroll = await scrollToEnd(many, previewUrl);
+    log("loading a cold start");
+    const { assets, relayBytes } = await coldStartAssets(few, previewUrl);
+    return {
+      firstCardFewMs: median(firstCardFew),
+      firstCardManyMs: median(firstCardMany),
+      manyBreakdown: {
+        listSentMs: median(listMany.map((t) => t.start)),
+        listFirstByteMs: median(listMany.map((t) => t.responseStart)),
+        listLastByteMs: median(listMany.map((t) => t.end)),
+        listBytes: median(listMany.map((t) => t.bytes)),
+        serviceMs: serverSide.serviceMs,
+        relayMs: serverSide.relayMs,
+      },
+      lettersShownMs: median(lettersShown),
+      blankPageMs: blank.length > 0 ? median(blank) : Number.NaN,
+      blankPagePath: blankPath ?? "",
+      scroll,
+      assets,
+      relayBytes,
+      previewUrl,
+    };
+  });
+}
