@@ -10,9 +10,11 @@ module.exports = {
     // page.evaluate() reach the browser whole, without references to Babel's helpers.
     "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"], caller: { isServer: true } }],
   },
-  // Unpacks the browser once, before the workers start, so none of them sees it half done.
+  // Unpacks the browser and builds the web app once, before the workers start; the
+  // teardown removes that build.
   globalSetup: "<rootDir>/e2e/global-setup.ts",
-  // A test may have to build the web app first, which takes a minute or more.
+  globalTeardown: "<rootDir>/e2e/global-teardown.ts",
+  // The preview test makes a build of its own, which takes a minute or more on a slow machine.
   testTimeout: 240000,
   maxWorkers: 2,
 };

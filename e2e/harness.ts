@@ -1,0 +1,397 @@
+/**
+ * What the journeys run against: the stand-in service with its database in a file (so a
+ * journey can stop it and start it again on the same port, sessions and letters intact),
+ * the preview server in this process serving the build the global setup made, and
+ * Chromium. `prepareWorld()` starts them before a file's tests and stops every one of them
+ * after, also when a test failed.
+ *
+ * The page never talks to the service itself: the web transport hands each exchange to
+ * the preview server's relay, which forwards it to the stand-in it was started for. The
+ * service origin written into the build only names the service in what the app shows.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { AxeBuilder } from "@axe-core/playwright";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+
+import { webBuildDir } from "../dev/preview/build";
+import { startPreviewServer, type PreviewServer } from "../dev/preview/server";
+import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";
+import { buildService } from "../dev/service/app";
+import { launchBrowser } from "./browser";
+import { builtOrigin } from "./origin";
+
+const phoneViewport = { width: 390, height: 844 };
+
+export type Scheme = "light" | "dark";
+
+/** The stand-in service on one port for the whole file, stopped and started at will. */
+export class StandIn {
+  private _app: FastifyInstance | undefined;
+
+  /** With port 0 the first start takes a free port, and every later start takes it again. */
+  constructor(
+    private readonly _databasePath: string,
+    private _port: number,
+  ) {}
+
+  get port(): number {
+    return this._port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this._app) return;
+    const app = await buildService({ databasePath: this._databasePath, devRoutes: true });
+    try {
+      await app.listen({ port: this._port, host: "127.0.0.1" });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    this._port = (app.server.address() as AddressInfo).port;
+    this._app = app;
+  }
+
+  async stop(): Promise<void> {
+    const app = this._app;
+    this._app = undefined;
+    await app?.close();
+  }
+
+  /** The newest link "emailed" to this address. */
+  async latestLink(email: string): Promise<string> {
+    const sent = await this._dev<OutboxEntry[]>(
+      "GET",
+      `/__dev/outbox?email=${encodeURIComponent(email)}`,
+    );
+    if (sent.length === 0) throw new Error(`No sign-in link was sent to ${email}.`);
+    return sent[0].link;
+  }
+
+  /** The API requests received since the log was last cleared, oldest first. */
+  requests(): Promise<RequestLogEntry[]> {
+    return this._dev("GET", "/__dev/requests");
+  }
+
+  async clearRequests(): Promise<void> {
+    await this._dev("DELETE", "/__dev/requests");
+  }
+
+  /** A letter written straight to the service, for journeys that start with one. */
+  async writeLetter(
+    email: string,
+    letter: { title: string; body?: string; scheduledAt?: Date },
+  ): Promise<void> {
+    const { sessionToken } = await this._dev<{ sessionToken: string }>("POST", "/__dev/seed", {
+      email,
+      count: 0,
+    });
+    const reply = await fetch(`${this.origin}/api/v1/missives`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${sessionToken}` },
+      body: JSON.stringify({ ...letter, scheduledAt: letter.scheduledAt?.toISOString() }),
+    });
+    if (reply.status !== 201) throw new Error(`Writing a letter answered ${reply.status}`);
+  }
+
+  /** `count` generated letters of all kinds for that person. */
+  async seed(email: string, count: number): Promise<void> {
+    await this._dev("POST", "/__dev/seed", { email, count });
+  }
+
+  /** Ends every session of that person, as a sign-out elsewhere would. */
+  async revoke(email: string): Promise<void> {
+    await this._dev("POST", "/__dev/revoke", { email });
+  }
+
+  private async _dev<T>(method: string, devPath: string, body?: unknown): Promise<T> {
+    const reply = await fetch(this.origin + devPath, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await reply.json()) as { data?: T };
+    if (!reply.ok) throw new Error(`${method} ${devPath} answered ${reply.status}`);
+    return json.data as T;
+  }
+}
+
+export interface World {
+  standIn: StandIn;
+  preview: PreviewServer;
+  browser: Browser;
+  /** A new browser profile (nothing stored, so signed out) at phone size. */
+  phone(scheme?: Scheme): Promise<Page>;
+}
+
+export interface WorldOptions {
+  /**
+   * "built" runs the stand-in on the port the web build was made for; files that run at
+   * the same time as that one take a free port instead.
+   */
+  port: "built" | "free";
+}
+
+/** Starts everything before the file's tests and stops all of it afterwards. */
+export function prepareWorld(options: WorldOptions): World {
+  const world = {} as World;
+  let folder: string | undefined;
+  const contexts = new Set<BrowserContext>();
+
+  beforeAll(async () => {
+    const origin = builtOrigin();
+    folder = mkdtempSync(path.join(os.tmpdir(), "tidings-e2e-"));
+    const port = options.port === "built" ? Number(new URL(origin).port) : 0;
+    world.standIn = new StandIn(path.join(folder, "tidings.sqlite"), port);
+    await world.standIn.start();
+    world.preview = await startPreviewServer({
+      serviceOrigin: world.standIn.origin,
+      webRoot: webBuildDir(origin),
+    });
+    world.browser = await launchBrowser();
+    world.phone = async (scheme = "light") => {
+      const context = await world.browser.newContext({
+        viewport: phoneViewport,
+        colorScheme: scheme,
+        locale: "en-US",
+        reducedMotion: "reduce",
+      });
+      contexts.add(context);
+      context.once("close", () => contexts.delete(context));
+      return context.newPage();
+    };
+  });
+
+  // Each journey starts from a profile of its own, and with the stand-in running even if
+  // the journey before stopped it and then failed.
+  afterEach(async () => {
+    await Promise.all([...contexts].map((context) => context.close()));
+    await world.standIn?.start();
+  });
+
+  afterAll(async () => {
+    await world.browser?.close();
+    await world.preview?.close();
+    await world.standIn?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  return world;
+}
+
+/** Opens the app and waits until it has left the waiting page for one of its homes. */
+export async function openApp(page: Page, preview: PreviewServer): Promise<void> {
+  await page.goto(preview.url);
+  await page
+    .getByText("Write today. Deliver when it matters.")
+    .or(page.getByText("My letters"))
+    .waitFor();
+}
+
+/** The sign-in road as a person walks it: address, link from the outbox, "Sign in". */
+export async function signIn(page: Page, standIn: StandIn, email: string): Promise<void> {
+  await page.getByLabel("Email address").fill(email);
+  await page.getByRole("button", { name: "Email me a sign-in link" }).click();
+  await page.getByText("Check your email").waitFor();
+  await page.getByLabel("Paste the sign-in link").fill(await standIn.latestLink(email));
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await page.getByText("My letters").waitFor();
+}
+
+/**
+ * Waits until nothing on the page moves any more: the toolkit animates by writing inline
+ * styles every frame, so the page is still once they stay the same for a few frames.
+ * Spinners turn for ever and are left out.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const watch = window as unknown as { lastLook?: string; stillFrames?: number };
+    watch.lastLook = undefined;
+    watch.stillFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const watch = window as unknown as { lastLook?: string; stillFrames: number };
+      let styles = "";
+      for (const element of Array.from(document.querySelectorAll("[style]"))) {
+        if (!element.closest('[role="progressbar"]')) styles += element.getAttribute("style");
+      }
+      watch.stillFrames = styles === watch.lastLook ? watch.stillFrames + 1 : 0;
+      watch.lastLook = styles;
+      return watch.stillFrames >= 3;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+}
+
+const screenshotFolder = path.join(__dirname, "..", "artifacts", "screenshots");
+
+/**
+ * A finding axe may report without failing the check: a rule, the element it flags (a CSS
+ * selector; the element and everything in it) and, for colour contrast, the colours it
+ * was measured between. Each one says why it stays.
+ */
+export interface Allowance {
+  rule: string;
+  selector: string;
+  colors?: { foreground: string; background: string };
+  why: string;
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/**
+ * Takes a screenshot of each screen into artifacts/screenshots/ and runs axe on it,
+ * keeping every violation of serious or critical impact that no allowance covers, so one
+ * run shows all of them at once.
+ */
+export class LookBook {
+  /** One line per finding: screen, rule, impact, element, what axe measured. */
+  readonly findings: string[] = [];
+
+  constructor(
+    private readonly _scheme: Scheme,
+    private readonly _allowances: readonly Allowance[] = [],
+  ) {}
+
+  async look(page: Page, name: string): Promise<void> {
+    const screen = `${name}-${this._scheme}`;
+    // The pointer rests where the last tap was; moved to a corner, it lights up nothing.
+    await page.mouse.move(0, 0);
+    await untilStill(page);
+    mkdirSync(screenshotFolder, { recursive: true });
+    await page.screenshot({
+      path: path.join(screenshotFolder, `${screen}.png`),
+      animations: "disabled",
+    });
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const violation of results.violations) {
+      if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+      for (const node of violation.nodes) {
+        const target = node.target.join(" ");
+        const data = (node.any[0]?.data ?? {}) as ContrastData;
+        if (await this._allowed(page, violation.id, target, data)) continue;
+        const summary = (node.failureSummary ?? "").split("\n").slice(1).join(" ").trim();
+        this.findings.push(
+          `${screen}: ${violation.id} (${violation.impact}) on ${node.html.slice(0, 160)}: ${summary}`,
+        );
+      }
+    }
+  }
+
+  private async _allowed(page: Page, rule: string, target: string, data: ContrastData) {
+    const selectors = this._allowances
+      .filter((allowance) => allowance.rule === rule)
+      .filter(
+        ({ colors }) =>
+          colors === undefined ||
+          (colors.foreground === data.fgColor && colors.background === data.bgColor),
+      )
+      .map((allowance) => allowance.selector);
+    if (selectors.length === 0) return false;
+    return page.evaluate(
+      ([flagged, within]) =>
+        within.some((selector) => document.querySelector(flagged)?.closest(selector) != null),
+      [target, selectors] as const,
+    );
+  }
+}
+
+/** The date picker lying over the editor. */
+export function datePicker(page: Page) {
+  return page.getByRole("dialog").filter({ hasText: "When should it arrive?" });
+}
+
+/** The time picker lying over the editor. */
+export function timePicker(page: Page) {
+  return page.getByRole("dialog").filter({ hasText: "What time?" });
+}
+
+/** In the open date picker: turns `monthsAhead` pages of the calendar, taps the day, saves. */
+export async function pickDay(page: Page, monthsAhead: number, day: number): Promise<void> {
+  const picker = datePicker(page);
+  for (let i = 0; i < monthsAhead; i++) await picker.getByRole("button", { name: "Next" }).click();
+  await picker.getByRole("button", { name: String(day), exact: true }).click();
+  await picker.getByRole("button", { name: "Save", exact: true }).click();
+}
+
+/** In the open date picker: switches to typing and types the date, then saves. */
+export async function typeDay(page: Page, date: { year: number; month: number; day: number }) {
+  const picker = datePicker(page);
+  await picker.getByRole("button", { name: "Type in date" }).click();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  await picker.getByRole("textbox").fill(`${pad(date.month)}/${pad(date.day)}/${date.year}`);
+  await picker.getByRole("button", { name: "Save", exact: true }).click();
+}
+
+/**
+ * In the open time picker: switches to typing, types the hour and the minute, picks the
+ * half of the day (the picker shows the half already chosen as a disabled button), and
+ * confirms.
+ */
+export async function pickTime(page: Page, hour: number, minute: number, half: "AM" | "PM") {
+  const picker = timePicker(page);
+  await picker.getByRole("button", { name: "toggle keyboard" }).click();
+  const type = async (field: Locator, text: string) => {
+    await field.click();
+    await field.selectText();
+    await field.pressSequentially(text);
+  };
+  await type(picker.getByRole("textbox").nth(0), String(hour));
+  await type(picker.getByRole("textbox").nth(1), String(minute).padStart(2, "0"));
+  const halfButton = picker.getByRole("button", { name: half, exact: true });
+  if (await halfButton.isEnabled()) await halfButton.click();
+  await picker.getByRole("button", { name: "Ok", exact: true }).click();
+}
+
+export interface HeldExchange {
+  /** Resolves once the page has asked for the exchange. */
+  asked: Promise<void>;
+  /** Lets it go on to the service. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the page's next exchange with the service for this method and path at the relay,
+ * so a screen that shows only while a request runs stays on view until it is released.
+ */
+export async function holdExchange(
+  page: Page,
+  method: string,
+  servicePath: string,
+): Promise<HeldExchange> {
+  let asked!: () => void;
+  let release!: () => void;
+  const askedPromise = new Promise<void>((resolve) => (asked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  const handler = async (route: Route) => {
+    const exchange = route.request().postDataJSON() as { method?: string; path?: string };
+    if (!held && exchange.method === method && exchange.path === servicePath) {
+      held = true;
+      asked();
+      await released;
+    }
+    await route.fallback();
+  };
+  await page.route("**/__relay", handler);
+  return {
+    asked: askedPromise,
+    async release() {
+      release();
+      await page.unroute("**/__relay", handler);
+    },
+  };
+}
