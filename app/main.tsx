@@ -208,7 +208,8 @@ function EditorPage({
 function WaitingPage(): ReactElement {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator size="large" color={fixedColors.brand} />
+      {/* Without a name a screen reader announces the spinner as nothing at all. */}
+      <ActivityIndicator size="large" color={fixedColors.brand} accessibilityLabel="Loading" />
     </View>
   );
 }
