@@ -398,31 +398,35 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       />
       <Portal>
         <Dialog visible={state.confirmingSignOut} onDismiss={() => closeSignOutDialog(false)}>
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={theme.tid.text.bodyMedium}>
-              Your letters stay exactly as they are. You will need a new sign-in link to get back
-              in.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="text"
-              textColor={theme.colors.secondary}
-              contentStyle={styles.textButton}
-              onPress={() => closeSignOutDialog(false)}
-            >
-              Cancel
-            </Button>
-            <Button
-              mode="text"
-              textColor={theme.colors.secondary}
-              contentStyle={styles.textButton}
-              onPress={() => closeSignOutDialog(true)}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
+          {/* Paper draws the dialog as plain boxes; this tells assistive technology that it
+              is a dialog, what it asks, and that the page behind it is out of reach. */}
+          <View role="dialog" aria-modal aria-label="Sign out?">
+            <Dialog.Title>Sign out?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={theme.tid.text.bodyMedium}>
+                Your letters stay exactly as they are. You will need a new sign-in link to get back
+                in.
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={() => closeSignOutDialog(false)}
+              >
+                Cancel
+              </Button>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={() => closeSignOutDialog(true)}
+              >
+                Sign out
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
