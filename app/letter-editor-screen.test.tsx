@@ -329,7 +329,12 @@ describe("saving", () => {
   });
 
   it.each<
-    [string, Missive, "pick" | "clear" | "empty the body" | "nothing", Record<string, string>]
+    [
+      string,
+      Missive,
+      "pick" | "clear" | "empty the body" | "nothing",
+      Record<string, string | null>,
+    ]
   >([
     [
       "a draft given a time asks for it to be scheduled",
@@ -350,9 +355,15 @@ describe("saving", () => {
       { title: "For Amma", body: "Dear Amma", scheduledAt: tomorrow },
     ],
     [
-      "a cleared time sends only title and body",
+      "a cleared time asks the service to remove the stored one",
       stored({ status: "scheduled", scheduledAt: july }),
       "clear",
+      { title: "For Amma", body: "Dear Amma", scheduledAt: null },
+    ],
+    [
+      "a letter that never had a time sends only title and body",
+      stored({ status: "draft" }),
+      "nothing",
       { title: "For Amma", body: "Dear Amma" },
     ],
     [

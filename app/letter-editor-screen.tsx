@@ -140,6 +140,9 @@ function changeSet(
   if (scheduledAt !== undefined) {
     fields.scheduledAt = toWireTime(scheduledAt);
     if (existing.status === "draft") fields.status = "scheduled";
+  } else if (existing.scheduledAt !== undefined) {
+    // Leaving the time out would keep the stored one: a cleared date must say so.
+    fields.scheduledAt = null;
   }
   return fields;
 }

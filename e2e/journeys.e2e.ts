@@ -129,10 +129,16 @@ it("3: changes a letter's title and clears its date; going back changes nothing"
   await page.getByLabel("Title").fill("Letter to me, in a year");
   await page.getByRole("button", { name: "Save changes" }).click();
 
-  await page.getByText("Letter to me, in a year").waitFor();
+  // The card shows the new title, no date, and the draft the letter has become.
+  await page.getByRole("button", { name: /^Letter to me, in a year, Draft/ }).waitFor();
+  await page.getByText("No delivery date yet").waitFor();
   expect(await page.getByText("Letter to my future self").count()).toBe(0);
   const patch = (await world.standIn.requests()).find((entry) => entry.method === "PATCH");
-  expect(patch?.body).toEqual({ title: "Letter to me, in a year", body: "Did you keep running?" });
+  expect(patch?.body).toEqual({
+    title: "Letter to me, in a year",
+    body: "Did you keep running?",
+    scheduledAt: null,
+  });
 });
 
 it("4: refuses a short title and a passed time without sending anything", async () => {
