@@ -4,14 +4,40 @@
  * the toolkit's own included, so the whole font never ships.
  */
 import createIconSet from "@expo/vector-icons/createIconSet";
+import type { ComponentProps, ReactElement } from "react";
 
 import glyphMap from "./icon-glyphs.json";
 import type { IconName } from "./icon-names";
 
-const Icon = createIconSet(
+const GlyphIcon = createIconSet(
   glyphMap as Record<IconName, number>,
   "tidings-icons",
   require("../assets/fonts/tidings-icons.ttf"),
 );
 
-export default Icon;
+type IconProps = ComponentProps<typeof GlyphIcon> & { role?: unknown };
+
+/**
+ * Every icon stands beside a text or inside a control that carries the name, so assistive
+ * technology skips the picture itself (the toolkit would otherwise mark some as unnamed
+ * images).
+ */
+function Icon({ role: _role, ...props }: IconProps): ReactElement {
+  return (
+    <GlyphIcon
+      {...props}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+export default Object.assign(Icon, {
+  glyphMap: GlyphIcon.glyphMap,
+  getRawGlyphMap: GlyphIcon.getRawGlyphMap,
+  getFontFamily: GlyphIcon.getFontFamily,
+  getImageSource: GlyphIcon.getImageSource,
+  loadFont: GlyphIcon.loadFont,
+  font: GlyphIcon.font,
+});

@@ -90,7 +90,9 @@ describe("letter card", () => {
     const at = new Date(2025, 2, 5, 15, 7);
     renderCard(letter({ status: "scheduled", scheduledAt: at.toISOString() }), onTap);
     expect(screen.getByText("Arrives 5 Mar 2025, 3:07pm")).toBeOnTheScreen();
-    expect(screen.getByText(glyph("calendar-check-outline"))).toBeOnTheScreen();
+    expect(
+      screen.getByText(glyph("calendar-check-outline"), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     const card = screen.getByRole("button", {
       name: "For Amma, Scheduled, Arrives 5 Mar 2025, 3:07pm",
     });
@@ -101,6 +103,8 @@ describe("letter card", () => {
   it.each(["draft", "delivered"])("says so when a %s letter has no delivery time", (status) => {
     renderCard(letter({ status }));
     expect(screen.getByText("No delivery date yet")).toBeOnTheScreen();
-    expect(screen.getByText(glyph("clock-outline"))).toBeOnTheScreen();
+    expect(
+      screen.getByText(glyph("clock-outline"), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 });

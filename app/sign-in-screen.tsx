@@ -299,7 +299,8 @@ function stylesFor(theme: TidTheme) {
       backgroundColor: fixedColors.palePink,
     },
     noticeHeading: { flexDirection: "row", alignItems: "center", gap: 8 },
-    noticeTitle: { color: fixedColors.errorRed },
+    // Large text (19 bold), so the error red reads clearly on the pale pink.
+    noticeTitle: { color: fixedColors.errorRed, fontSize: 19, fontWeight: "700" },
     noticeText: { color: fixedColors.noticeText, marginTop: 8 },
     error: { marginTop: 20 },
     closing: { marginTop: 32, textAlign: "center" },

@@ -172,6 +172,9 @@ const fonts = configureFonts({
     titleMedium: { fontSize: 16, fontWeight: "600" },
     bodyMedium: { fontSize: 15, lineHeight: 15 * 1.5 },
     bodySmall: { fontSize: 13, lineHeight: 13 * 1.45 },
+    // Button labels stand on the brand fill (filled buttons, "Write") or in the secondary
+    // colour (text buttons); at 19 bold they are large text, which those pairs serve at 3:1.
+    labelLarge: { fontSize: 19, fontWeight: "700", lineHeight: 24, letterSpacing: 0.1 },
   },
 });
 

@@ -26,13 +26,14 @@ const brandFill = "#f43f6f";
  * second group is markup that the toolkit writes where the app has no say.
  */
 const allowances: Allowance[] = [
-  // Labels of filled buttons and of the chosen day: white (light mode) and the scheme's
-  // on-primary #561D29 (dark mode) on the brand fill, 3.6:1 each.
+  // The chosen day in the date picker, drawn by the picker at its own small size in the
+  // scheme's on-primary (white in light mode, #561D29 in dark) on the brand fill, 3.6:1.
+  // The app's own buttons set their labels as large text, which these pairs serve.
   ...["#ffffff", "#561d29"].map((foreground) => ({
     rule: "color-contrast",
-    selector: 'button, [role="button"]',
+    selector: '[role="dialog"]',
     colors: { foreground, background: brandFill },
-    why: "brand fill under button labels, 3.6:1",
+    why: "the date picker's chosen day on the brand fill, 3.6:1",
   })),
   // The error red on the error box's 8% tint of itself: 4.2:1 over the light page,
   // 3.5:1 over the dark one.
@@ -40,13 +41,6 @@ const allowances: Allowance[] = [
     rule: "color-contrast",
     selector: '[role="alert"]',
     why: "error red on its own tint, 4.2:1 light and 3.5:1 dark",
-  },
-  // The error red on pale pink: the heading "Check your email" of the sign-in notice.
-  {
-    rule: "color-contrast",
-    selector: "body",
-    colors: { foreground: "#d81b60", background: "#fce4ec" },
-    why: "error red on pale pink, 4.1:1",
   },
   // Text buttons in the dark secondary purple on the dialog surface, 3.0:1.
   {
@@ -73,11 +67,6 @@ const allowances: Allowance[] = [
     rule: "label",
     selector: '[role="dialog"] input[inputmode="numeric"][maxlength="10"]',
     why: "the date picker's typed-date field shows its label but does not link it to the field",
-  },
-  {
-    rule: "role-img-alt",
-    selector: 'button[aria-label="Back"] [role="img"]',
-    why: "the app bar's back arrow draws its icon with role img and no name inside the named button",
   },
 ];
 
