@@ -20,6 +20,7 @@ import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException, toWireTime, type Json, type Missive, type TidApi } from "./api";
+import { twelveHourTime } from "./clock-time";
 import { now } from "./clock";
 import { pickerLocale } from "./locale";
 import type { RootNavigation } from "./navigation";
@@ -69,11 +70,7 @@ const monthNames = [
 
 /** "5 March 2026 at 9:05am", from the local calendar fields of `time`. */
 export function _formatScheduled(time: Date): string {
-  const hour = time.getHours();
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  const minutes = String(time.getMinutes()).padStart(2, "0");
-  const suffix = hour >= 12 ? "pm" : "am";
-  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()} at ${hour12}:${minutes}${suffix}`;
+  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()} at ${twelveHourTime(time)}`;
 }
 
 interface DateQuestion {

@@ -28,6 +28,7 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { ApiException, type Missive, type TidApi } from "./api";
+import { twelveHourTime } from "./clock-time";
 import { pushForResult, type RootNavigation } from "./navigation";
 import {
   BrandTile,
@@ -58,11 +59,7 @@ const monthNames = [
 
 /** "5 Mar 2025, 3:07pm", from the local calendar fields of `time`. */
 export function _formatDate(time: Date): string {
-  const hour = time.getHours();
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  const minutes = String(time.getMinutes()).padStart(2, "0");
-  const suffix = hour < 12 ? "am" : "pm";
-  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()}, ${hour12}:${minutes}${suffix}`;
+  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()}, ${twelveHourTime(time)}`;
 }
 
 export interface StatusChip {
