@@ -414,6 +414,19 @@ describe("records", () => {
     ["a month out of range", "2025-13-01", undefined],
     ["the 30th of February", "2024-02-30", undefined],
     ["a leap day", "2024-02-29", local(2024, 2, 29)],
+    ["minutes without seconds", "2025-03-05T15:07Z", Date.UTC(2025, 2, 5, 15, 7)],
+    ["an hour offset alone", "2025-03-05T17:07+02", Date.UTC(2025, 2, 5, 15, 7)],
+    [
+      "microseconds cut to milliseconds",
+      "2025-03-05T15:07:09.123456Z",
+      Date.UTC(2025, 2, 5, 15, 7, 9, 123),
+    ],
+    ["a year below 100", "0099-01-01T00:00:00Z", -59042995200000],
+    ["an hour alone", "2025-03-05T15", undefined],
+    ["hour 24", "2025-03-05T24:00:00Z", undefined],
+    ["a fraction without digits", "2025-03-05T15:07:09.Z", undefined],
+    ["trailing text", "2025-03-05T15:07:09Zjunk", undefined],
+    ["a malformed offset", "2025-03-05T15:07:09+2:00", undefined],
   ])("reads times: %s", (_name, value, instant) => {
     expect(Missive.fromJson({ scheduledAt: value, createdAt: value }).scheduledAt?.getTime()).toBe(
       instant,

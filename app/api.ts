@@ -71,11 +71,6 @@ export class SessionUser {
   }
 }
 
-// ISO-8601 calendar date, optionally with a time of day (minutes, seconds and a fraction
-// optional) and a zone designator ("Z" or a numeric offset).
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
 function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
@@ -86,40 +81,106 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeap(year) ? 29 : monthLengths[month - 1];
 }
 
+/** The value of `count` decimal digits at `at`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** A date-time whose year may lie below 100, which `Date` would otherwise read as 19xx. */
+function makeDate(
+  utc: boolean,
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): Date {
+  const date = utc
+    ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms))
+    : new Date(y, mo - 1, d, h, mi, s, ms);
+  if (y < 100) {
+    if (utc) date.setUTCFullYear(y, mo - 1, d);
+    else date.setFullYear(y, mo - 1, d);
+  }
+  return date;
+}
+
 /**
- * Reads an ISO-8601 date or date-time. A text with "Z" or an offset denotes that instant;
- * one without is a time of the device's time zone, a date alone meaning its local midnight.
- * Anything else (the engine's lenient `Date.parse` forms included) gives absent.
+ * Reads an ISO-8601 date ("2025-03-04") or date-time ("2025-03-04T09:30", seconds and a
+ * fraction optional), with "Z", a numeric offset ("+02:00", "+0200", "+02") or no zone. A
+ * text with a zone denotes that instant; one without is a time of the device's time zone, a
+ * date alone meaning its local midnight. Anything else (the engine's lenient `Date.parse`
+ * forms included) gives absent. Written out by hand: lists of thousands of letters pass
+ * through here twice per letter.
  */
 function parseDate(value: unknown): Date | undefined {
-  if (typeof value !== "string" || value.length === 0) return undefined;
-  const match = isoDateTime.exec(value);
-  if (!match) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millisecond = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (zulu === undefined && sign === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, millisecond);
-    local.setFullYear(year, month - 1, day);
-    return local;
+  if (typeof value !== "string" || value.length < 10) return undefined;
+  const text = value;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || text[4] !== "-" || text[7] !== "-") {
+    return undefined;
   }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millisecond));
-  utc.setUTCFullYear(year, month - 1, day);
-  if (sign !== undefined) {
-    const offsetHours = Number(offH);
-    const offsetMinutes = offM === undefined ? 0 : Number(offM);
-    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-    const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
-    return new Date(utc.getTime() - (sign === "+" ? offsetMs : -offsetMs));
+  if (day > daysInMonth(year, month)) return undefined;
+  let at = 10;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millisecond = 0;
+  const separator = text[at];
+  if (separator === "T" || separator === "t" || separator === " ") {
+    hour = digitsAt(text, at + 1, 2);
+    minute = digitsAt(text, at + 4, 2);
+    if (text[at + 3] !== ":" || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+      return undefined;
+    }
+    at += 6;
+    if (text[at] === ":") {
+      second = digitsAt(text, at + 1, 2);
+      if (second < 0 || second > 59) return undefined;
+      at += 3;
+      if (text[at] === "." || text[at] === ",") {
+        const start = ++at;
+        let scale = 100;
+        while (at < text.length && digitsAt(text, at, 1) >= 0) {
+          millisecond += digitsAt(text, at, 1) * scale;
+          scale /= 10;
+          at++;
+        }
+        if (at === start) return undefined;
+        millisecond = Math.floor(millisecond);
+      }
+    }
   }
-  return utc;
+  if (at === text.length) {
+    return makeDate(false, year, month, day, hour, minute, second, millisecond);
+  }
+  const zone = text[at];
+  if ((zone === "Z" || zone === "z") && at + 1 === text.length) {
+    return makeDate(true, year, month, day, hour, minute, second, millisecond);
+  }
+  if (zone !== "+" && zone !== "-") return undefined;
+  const offsetHours = digitsAt(text, at + 1, 2);
+  let offsetMinutes = 0;
+  const rest = text.length - (at + 3);
+  if (rest === 3 && text[at + 3] === ":") offsetMinutes = digitsAt(text, at + 4, 2);
+  else if (rest === 2) offsetMinutes = digitsAt(text, at + 3, 2);
+  else if (rest !== 0) return undefined;
+  if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
+    return undefined;
+  }
+  const utc = makeDate(true, year, month, day, hour, minute, second, millisecond);
+  const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(utc.getTime() - (zone === "+" ? offsetMs : -offsetMs));
 }
 
 /**
