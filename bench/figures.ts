@@ -169,6 +169,9 @@ export function resultsMarkdown(
   ].join("\n");
 }
 
-export function writeResults(file: string, markdown: string): void {
-  writeFileSync(file, markdown);
+/** Writes the results in the repository's own Markdown style, so a run leaves no lint behind. */
+export async function writeResults(file: string, markdown: string): Promise<void> {
+  const prettier = await import("prettier");
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(markdown, { ...options, filepath: file }));
 }

@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: what the app costs as letters grow, each figure beside its floor from
- * the same run. Prints a table and writes the figures of this run to bench/RESULTS.md.
+ * the same run. Prints a table; a run of every figure also writes them to bench/RESULTS.md.
  *
  *   npm run bench                 every figure
  *   npm run bench -- --node       only the Node figures (no browser, no build)
@@ -167,8 +167,11 @@ async function main(): Promise<void> {
   console.log(
     `\n${machine.cores} cores (${machine.cpu}), ${machine.memory}, Node ${machine.node}, ${date.toISOString()}`,
   );
-  writeResults(resultsFile, resultsMarkdown(figures, machine, date, extra));
-  console.log(`Written to ${path.relative(process.cwd(), resultsFile)}`);
+  // The file holds the figures of one whole run, so a run of a part leaves it alone.
+  if (wantNode && wantWeb) {
+    await writeResults(resultsFile, resultsMarkdown(figures, machine, date, extra));
+    console.log(`Written to ${path.relative(process.cwd(), resultsFile)}`);
+  }
   if (failed) process.exitCode = 1;
 }
 
