@@ -92,8 +92,12 @@ function digitsAt(text: string, at: number, count: number): number {
   return value;
 }
 
-/** A date-time whose year may lie below 100, which `Date` would otherwise read as 19xx. */
-function makeDate(
+/**
+ * The instant of a date-time, in milliseconds since the epoch. `Date.UTC` and the `Date`
+ * constructor read a year below 100 as 19xx, so those years (and local times, which only a
+ * `Date` can convert) go through a Date object; the common case, UTC, makes none.
+ */
+function instantOf(
   utc: boolean,
   y: number,
   mo: number,
@@ -102,7 +106,8 @@ function makeDate(
   mi: number,
   s: number,
   ms: number,
-): Date {
+): number {
+  if (utc && y >= 100) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
   const date = utc
     ? new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms))
     : new Date(y, mo - 1, d, h, mi, s, ms);
@@ -110,7 +115,7 @@ function makeDate(
     if (utc) date.setUTCFullYear(y, mo - 1, d);
     else date.setFullYear(y, mo - 1, d);
   }
-  return date;
+  return date.getTime();
 }
 
 /**
@@ -118,10 +123,10 @@ function makeDate(
  * fraction optional), with "Z", a numeric offset ("+02:00", "+0200", "+02") or no zone. A
  * text with a zone denotes that instant; one without is a time of the device's time zone, a
  * date alone meaning its local midnight. Anything else (the engine's lenient `Date.parse`
- * forms included) gives absent. Written out by hand: lists of thousands of letters pass
- * through here twice per letter.
+ * forms included) gives absent. The result is the instant in milliseconds since the epoch.
+ * Written out by hand: lists of thousands of letters pass through here twice per letter.
  */
-function parseDate(value: unknown): Date | undefined {
+function parseInstant(value: unknown): number | undefined {
   if (typeof value !== "string" || value.length < 10) return undefined;
   const text = value;
   const year = digitsAt(text, 0, 4);
@@ -162,11 +167,11 @@ function parseDate(value: unknown): Date | undefined {
     }
   }
   if (at === text.length) {
-    return makeDate(false, year, month, day, hour, minute, second, millisecond);
+    return instantOf(false, year, month, day, hour, minute, second, millisecond);
   }
   const zone = text[at];
   if ((zone === "Z" || zone === "z") && at + 1 === text.length) {
-    return makeDate(true, year, month, day, hour, minute, second, millisecond);
+    return instantOf(true, year, month, day, hour, minute, second, millisecond);
   }
   if (zone !== "+" && zone !== "-") return undefined;
   const offsetHours = digitsAt(text, at + 1, 2);
@@ -178,9 +183,9 @@ function parseDate(value: unknown): Date | undefined {
   if (offsetHours < 0 || offsetHours > 23 || offsetMinutes < 0 || offsetMinutes > 59) {
     return undefined;
   }
-  const utc = makeDate(true, year, month, day, hour, minute, second, millisecond);
+  const utc = instantOf(true, year, month, day, hour, minute, second, millisecond);
   const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000;
-  return new Date(utc.getTime() - (zone === "+" ? offsetMs : -offsetMs));
+  return utc - (zone === "+" ? offsetMs : -offsetMs);
 }
 
 /**
@@ -193,14 +198,31 @@ export function toWireTime(time: Date): string {
 
 /** One letter as the service describes it. Never changed after it is made. */
 export class Missive {
+  // A list of thousands of letters is read at once, and only the cards on screen show their
+  // times. So fromJson reads each time as an instant and the Date is made when the time is
+  // first read: making two Dates for every letter up front was, in garbage collection, the
+  // largest cost of reading a long list.
+  private _scheduledDate: Date | undefined = undefined;
+  private _createdDate: Date | undefined = undefined;
+
   private constructor(
     readonly id: string,
     readonly title: string,
     readonly status: string,
     readonly body: string | undefined,
-    readonly scheduledAt: Date | undefined,
-    readonly createdAt: Date | undefined,
+    private readonly _scheduledMs: number | undefined,
+    private readonly _createdMs: number | undefined,
   ) {}
+
+  get scheduledAt(): Date | undefined {
+    if (this._scheduledMs === undefined) return undefined;
+    return (this._scheduledDate ??= new Date(this._scheduledMs));
+  }
+
+  get createdAt(): Date | undefined {
+    if (this._createdMs === undefined) return undefined;
+    return (this._createdDate ??= new Date(this._createdMs));
+  }
 
   /** Fails (with a TypeError) when "body" is present and neither a text nor null. */
   static fromJson(json: JsonObject): Missive {
@@ -213,14 +235,9 @@ export class Missive {
       textOr(json.title, ""),
       textOr(json.status, "draft"),
       body ?? undefined,
-      Missive._parseDate(json.scheduledAt),
-      Missive._parseDate(json.createdAt),
+      parseInstant(json.scheduledAt),
+      parseInstant(json.createdAt),
     );
-  }
-
-  /** Reads a JSON value as an ISO-8601 time in local time; absent when it cannot. */
-  private static _parseDate(value: unknown): Date | undefined {
-    return parseDate(value);
   }
 }
 

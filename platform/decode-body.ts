@@ -24,11 +24,21 @@ export function isJsonMediaType(contentType: string | undefined): boolean {
   return type === "application/json" || type === "text/json" || subtype.endsWith("+json");
 }
 
+/** Reads UTF-8 text and fails on bytes that are not UTF-8; a leading byte order mark is dropped. */
+export type StrictUtf8 = (bytes: Uint8Array) => string;
+
+const decodeStrictUtf8: StrictUtf8 = (bytes) => strictUtf8.decode(bytes);
+
 /**
  * Turns a reply body into what the client sees: a JSON value (`undefined` when a JSON reply is
- * empty) or text. `contentType` is the first "content-type" value of the reply.
+ * empty) or text. `contentType` is the first "content-type" value of the reply; a platform
+ * with a faster strict UTF-8 reader than TextDecoder passes it as `decodeUtf8`.
  */
-export function decodeBody(contentType: string | undefined, bytes: Uint8Array): unknown {
+export function decodeBody(
+  contentType: string | undefined,
+  bytes: Uint8Array,
+  decodeUtf8: StrictUtf8 = decodeStrictUtf8,
+): unknown {
   if (!isJsonMediaType(contentType)) {
     return lenientUtf8.decode(bytes);
   }
@@ -36,7 +46,7 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
     return undefined;
   }
   try {
-    return JSON.parse(strictUtf8.decode(bytes));
+    return JSON.parse(decodeUtf8(bytes));
   } catch (cause) {
     // A reply that says it is JSON and is not cannot be trusted as data or as text.
     throw new TransportError("unknown", "The reply declared JSON but could not be decoded", {

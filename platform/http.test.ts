@@ -156,6 +156,27 @@ describe("an exchange", () => {
 
     await expect(transport().send(get(`${origin}/`))).rejects.toEqual(failsWith("unknown"));
   });
+
+  // The Node transport reads JSON with a faster UTF-8 path of its own; it must agree with
+  // the shared decoder on every kind of text.
+  it.each<[string, Buffer, unknown]>([
+    ["plain ASCII", Buffer.from('{"a":"plain"}'), { a: "plain" }],
+    ["multi-byte text", Buffer.from('{"a":"Ünïcödé ✉"}'), { a: "Ünïcödé ✉" }],
+    ["a byte order mark", Buffer.from('\uFEFF{"a":1}'), { a: 1 }],
+    [
+      "bytes that are not UTF-8",
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+      "unknown",
+    ],
+  ])("reads a JSON reply of %s", async (_name, bytes, expected) => {
+    const origin = await serveHttp((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" }).end(bytes);
+    });
+    const reply = transport().send(get(`${origin}/`));
+
+    if (expected === "unknown") await expect(reply).rejects.toEqual(failsWith("unknown"));
+    else expect((await reply).body).toEqual(expected);
+  });
 });
 
 describe("a failed exchange has one kind", () => {

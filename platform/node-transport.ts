@@ -1,3 +1,5 @@
+import { Buffer, isAscii, isUtf8 } from "node:buffer";
+
 import { Agent, type Dispatcher } from "undici";
 
 import { decodeBody } from "./decode-body";
@@ -12,6 +14,13 @@ import {
 } from "./http-types";
 import { nextHop } from "./redirect";
 
+/** A reply whose body is not decoded. */
+export interface RawReply {
+  statusCode?: number;
+  headers: readonly HeaderEntry[];
+  bytes: Uint8Array;
+}
+
 /** Options of the Node transport that no other platform has. */
 export interface NodeTransportOptions {
   /**
@@ -24,6 +33,8 @@ export interface NodeTransportOptions {
 /** The Node transport; `close()` ends its connections so that a process can exit at once. */
 export interface NodeTransport {
   send(request: HttpRequest): Promise<HttpReply>;
+  /** The same exchange, its body left as the bytes that arrived (the preview's relay). */
+  sendRaw(request: HttpRequest): Promise<RawReply>;
   close(): Promise<void>;
 }
 
@@ -43,12 +54,24 @@ export const createTransport = ((
   });
 
   return {
-    send: (request) => send(agent, settings.maxRedirects, request),
+    send: async (request) => {
+      const reply = await sendRaw(agent, settings.maxRedirects, request);
+      return {
+        statusCode: reply.statusCode,
+        headers: reply.headers,
+        body: decodeBody(firstValue(reply.headers, "content-type"), reply.bytes, strictUtf8),
+      };
+    },
+    sendRaw: (request) => sendRaw(agent, settings.maxRedirects, request),
     close: () => agent.close(),
   };
 }) satisfies CreateTransport;
 
-async function send(agent: Agent, maxRedirects: number, request: HttpRequest): Promise<HttpReply> {
+async function sendRaw(
+  agent: Agent,
+  maxRedirects: number,
+  request: HttpRequest,
+): Promise<RawReply> {
   let current = request;
   for (let redirects = 0; ; redirects++) {
     const response = await exchangeHead(agent, current);
@@ -69,11 +92,7 @@ async function send(agent: Agent, maxRedirects: number, request: HttpRequest): P
     }
     if (next === undefined) {
       const bytes = await readBody(response.body);
-      return {
-        statusCode: response.statusCode,
-        headers,
-        body: decodeBody(firstValue(headers, "content-type"), bytes),
-      };
+      return { statusCode: response.statusCode, headers, bytes };
     }
     // Reading the redirect's body to its end keeps the connection for the next hop; what it
     // says does not matter, so neither does a failure while reading it.
@@ -106,6 +125,19 @@ async function readBody(body: Dispatcher.ResponseData["body"]): Promise<Uint8Arr
   } catch (error) {
     throw transportError(error, "body");
   }
+}
+
+/**
+ * Strict UTF-8 by Node's own checks. A long reply is mostly ASCII, and ASCII reads as
+ * Latin-1 byte for byte, many times faster than a full UTF-8 decoder; that was the second
+ * largest cost of reading ten thousand letters.
+ */
+function strictUtf8(bytes: Uint8Array): string {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (isAscii(buffer)) return buffer.toString("latin1");
+  if (!isUtf8(buffer)) throw new TypeError("The reply is not UTF-8.");
+  const start = buffer[0] === 0xef && buffer[1] === 0xbb && buffer[2] === 0xbf ? 3 : 0;
+  return buffer.toString("utf8", start);
 }
 
 // Asked for "raw", undici gives the flat list of names and values as they arrived. Its parsed
