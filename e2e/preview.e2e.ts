@@ -90,7 +90,11 @@ it("serves the app built for the origin and relays its requests there", async ()
             settings: transportSettings,
           }),
         });
-        return { status: response.status, outcome: await response.json() };
+        // A relayed reply comes as its bytes, its status and headers in one header beside them.
+        const meta = response.headers.get("x-relay-outcome");
+        const outcome: unknown =
+          meta === null ? await response.json() : JSON.parse(decodeURIComponent(meta));
+        return { status: response.status, outcome };
       },
       [path, settings] as const,
     );

@@ -22,6 +22,8 @@ import {
 } from "./http-types";
 
 export const relayPath = "/__relay";
+/** Carries status and headers beside a relayed body, as URI-encoded JSON. */
+export const relayOutcomeHeader = "x-relay-outcome";
 
 /** What the page asks the relay to do: one exchange with the service. */
 export interface RelayExchange {
@@ -33,9 +35,13 @@ export interface RelayExchange {
   settings: TransportSettings;
 }
 
-/** The relay's account of the exchange. `body` is the reply's bytes in base64. */
+/**
+ * The relay's account of the exchange. After a reply, this travels URI-encoded in the relay
+ * answer's `relayOutcomeHeader` and the answer's body is the reply's bytes as they came; a
+ * failed exchange is the answer's JSON body.
+ */
 export type RelayOutcome =
-  | { ok: true; statusCode?: number; headers: HeaderEntry[]; body: string }
+  | { ok: true; statusCode?: number; headers: HeaderEntry[] }
   | { ok: false; kind: TransportErrorKind };
 
 export interface WebTransportOptions {
@@ -93,14 +99,21 @@ async function send(
   }
 
   let outcome: unknown;
+  let bytes: Uint8Array | undefined;
   try {
     if (response.status !== 200)
       throw new Error(`The relay answered with status ${response.status}`);
-    outcome = await response.json();
+    const meta = response.headers.get(relayOutcomeHeader);
+    if (meta !== null) {
+      outcome = JSON.parse(decodeURIComponent(meta));
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } else {
+      outcome = await response.json();
+    }
   } catch (cause) {
     throw new TransportError("unknown", "The preview server's answer could not be read", { cause });
   }
-  return replyFrom(outcome);
+  return replyFrom(outcome, bytes);
 }
 
 function pathOnOrigin(url: string, origin: string): string {
@@ -124,7 +137,7 @@ function pageRelayUrl(): string {
   return new URL(relayPath, location.origin).href;
 }
 
-function replyFrom(outcome: unknown): HttpReply {
+function replyFrom(outcome: unknown, bytes: Uint8Array | undefined): HttpReply {
   if (typeof outcome !== "object" || outcome === null) throw unreadable();
   const fields = outcome as Record<string, unknown>;
   if (fields.ok === false) {
@@ -134,13 +147,12 @@ function replyFrom(outcome: unknown): HttpReply {
     }
     throw unreadable();
   }
-  const { statusCode, headers, body } = fields;
+  const { statusCode, headers } = fields;
   const statusReadable =
     statusCode === undefined || (typeof statusCode === "number" && Number.isInteger(statusCode));
-  if (fields.ok !== true || !statusReadable || !isHeaderList(headers) || typeof body !== "string") {
+  if (fields.ok !== true || !statusReadable || !isHeaderList(headers) || bytes === undefined) {
     throw unreadable();
   }
-  const bytes = fromBase64(body);
   const contentType = headers.find(([name]) => name === "content-type")?.[1];
   const reply: HttpReply = {
     headers,
@@ -160,18 +172,6 @@ function isHeaderList(value: unknown): value is HeaderEntry[] {
         typeof entry[1] === "string",
     )
   );
-}
-
-function fromBase64(text: string): Uint8Array {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch (cause) {
-    throw new TransportError("unknown", "The relayed body could not be read", { cause });
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function unreadable(): TransportError {

@@ -3,16 +3,19 @@
  * and what the page gets back. It performs the exchange with the Node transport against
  * the one service origin it was made for; nothing the page says can point it elsewhere.
  */
-import { isJsonMediaType } from "../../platform/decode-body";
-import { createTransport, type NodeTransport } from "../../platform/node-transport";
+import { createTransport, type NodeTransport, type RawReply } from "../../platform/node-transport";
 import {
   type HeaderEntry,
   type HttpMethod,
-  type HttpReply,
   TransportError,
   type TransportSettings,
 } from "../../platform/http-types";
 import type { RelayExchange, RelayOutcome } from "../../platform/http.web";
+
+/** What the relay hands the page: the reply's bytes as they came, or a failure's kind. */
+export type RelayResult =
+  | { ok: true; statusCode?: number; headers: HeaderEntry[]; bytes: Uint8Array }
+  | Extract<RelayOutcome, { ok: false }>;
 
 export const defaultMaxReplyBytes = 16 * 1024 * 1024;
 
@@ -147,7 +150,7 @@ export interface RelayOptions {
 }
 
 export interface Relay {
-  perform(exchange: RelayExchange): Promise<RelayOutcome>;
+  perform(exchange: RelayExchange): Promise<RelayResult>;
   close(): Promise<void>;
 }
 
@@ -179,9 +182,9 @@ export function createRelay(options: RelayOptions): Relay {
     async perform(exchange) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
-      let reply: HttpReply;
+      let reply: RawReply;
       try {
-        reply = await transportFor(exchange.settings).send({
+        reply = await transportFor(exchange.settings).sendRaw({
           method: exchange.method,
           url: url.href,
           headers: exchange.headers,
@@ -190,13 +193,12 @@ export function createRelay(options: RelayOptions): Relay {
       } catch (error) {
         return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
       }
-      const bytes = replyBytes(reply);
-      if (bytes.length > maxReplyBytes) return { ok: false, kind: "unknown" };
+      if (reply.bytes.length > maxReplyBytes) return { ok: false, kind: "unknown" };
       return {
         ok: true,
         ...(reply.statusCode === undefined ? {} : { statusCode: reply.statusCode }),
         headers: withoutHopByHop(reply.headers),
-        body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("base64"),
+        bytes: reply.bytes,
       };
     },
 
@@ -206,17 +208,4 @@ export function createRelay(options: RelayOptions): Relay {
       await Promise.all(open.map((transport) => transport.close().catch(() => undefined)));
     },
   };
-}
-
-/**
- * The Node transport hands back the body already decoded. Encoding it again gives bytes
- * that the page decodes to the very same value: text as UTF-8, a JSON reply as compact
- * JSON (its spacing may differ from what the service sent), an empty JSON reply as nothing.
- */
-function replyBytes(reply: HttpReply): Uint8Array {
-  const contentType = reply.headers.find(([name]) => name === "content-type")?.[1];
-  const { body } = reply;
-  if (!isJsonMediaType(contentType)) return new TextEncoder().encode(String(body ?? ""));
-  if (body === undefined) return new Uint8Array(0);
-  return new TextEncoder().encode(JSON.stringify(body));
 }

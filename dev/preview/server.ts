@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
-import { type RelayExchange, relayPath } from "../../platform/http.web";
+import { type RelayExchange, relayOutcomeHeader, relayPath } from "../../platform/http.web";
 import { createRelay, readExchange, RelayRefusal } from "./relay";
 
 export const defaultMaxRequestBytes = 1024 * 1024;
@@ -130,6 +130,19 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     const outcome = await relay.perform(exchange);
+    if (outcome.ok) {
+      // The body goes as the bytes it is; what the page needs besides rides in one header.
+      const { bytes, ...meta } = outcome;
+      response.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-length": bytes.length,
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+        [relayOutcomeHeader]: encodeURIComponent(JSON.stringify(meta)),
+      });
+      response.end(bytes);
+      return;
+    }
     const json = JSON.stringify(outcome);
     response.writeHead(200, {
       "content-type": "application/json; charset=utf-8",
