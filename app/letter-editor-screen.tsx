@@ -26,6 +26,7 @@ import { pickerLocale } from "./locale";
 import type { RootNavigation } from "./navigation";
 import {
   ErrorBox,
+  appBarStyles,
   cardStyle,
   fixedColors,
   serifFamily,
@@ -249,7 +250,7 @@ export function LetterEditorScreen({
       <Appbar.Header
         style={[
           { backgroundColor: theme.tid.pageBackground },
-          state.scrolled ? styles.appbarRaised : styles.appbarFlat,
+          state.scrolled ? appBarStyles.raised : appBarStyles.flat,
         ]}
       >
         <Appbar.BackAction
@@ -415,14 +416,6 @@ export function LetterEditorScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appbarFlat: { elevation: 0, shadowOpacity: 0 },
-  appbarRaised: {
-    elevation: 0.5,
-    shadowColor: "#000000",
-    shadowOpacity: 0.08,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 0.5 },
-  },
   column: { paddingTop: 12, gap: 12 },
   counter: { alignSelf: "flex-end", marginTop: 4 },
   bodyInput: {

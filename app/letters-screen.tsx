@@ -32,6 +32,7 @@ import { twelveHourTime } from "./clock-time";
 import { pushForResult, type RootNavigation } from "./navigation";
 import {
   BrandTile,
+  appBarStyles,
   cardStyle,
   fixedColors,
   serifFamily,
@@ -361,7 +362,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       <Appbar.Header
         style={[
           { backgroundColor: theme.tid.pageBackground },
-          state.scrolled ? styles.appbarRaised : styles.appbarFlat,
+          state.scrolled ? appBarStyles.raised : appBarStyles.flat,
         ]}
       >
         <Appbar.Content title="My letters" color={theme.tid.mainText} />
@@ -433,14 +434,6 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  appbarFlat: { elevation: 0, shadowOpacity: 0 },
-  appbarRaised: {
-    elevation: 0.5,
-    shadowColor: "#000000",
-    shadowOpacity: 0.08,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 0.5 },
-  },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
   errorView: {
     flexGrow: 1,

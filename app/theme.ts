@@ -12,7 +12,7 @@ import {
 } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { createElement, type ComponentProps, type ReactElement } from "react";
-import { Platform, Text, View, type TextStyle, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import {
   adaptNavigationTheme,
   configureFonts,
@@ -275,6 +275,18 @@ export function textFieldProps(
     contentStyle: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
   };
 }
+
+/** App bars lie flat on the page and rise a little while content scrolls under them. */
+export const appBarStyles = StyleSheet.create({
+  flat: { elevation: 0, shadowOpacity: 0 },
+  raised: {
+    elevation: 0.5,
+    shadowColor: "#000000",
+    shadowOpacity: 0.08,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 0.5 },
+  },
+});
 
 /** Style for a Paper `Card` with mode="contained": flat, rounded, hairline border. */
 export function cardStyle(theme: TidTheme): ViewStyle {
