@@ -11,7 +11,7 @@ import { performance } from "node:perf_hooks";
 import { request } from "undici";
 
 import { TidApi } from "../app/api";
-import type { SecureStore } from "../app/api";
+import { createSecureStore } from "../platform/secure-store";
 import { median } from "./figures";
 import { startReplyServers } from "./reply-server";
 import { letterListReply } from "./wire-letters";
@@ -37,22 +37,11 @@ export interface MemoryResult {
   letters: number;
 }
 
-// A placeholder session so requests carry an authorization header as the app's do.
-function storeWithSession(): SecureStore {
-  const values = new Map([["tid_session_token", "bench-placeholder-session"]]);
-  return {
-    read: async (key) => values.get(key),
-    write: async (key, value) => {
-      values.set(key, value);
-    },
-    delete: async (key) => {
-      values.delete(key);
-    },
-  };
-}
-
 async function signedInApi(origin: string): Promise<TidApi> {
-  const api = new TidApi({ baseUrl: origin, store: storeWithSession() });
+  // A placeholder session so requests carry an authorization header as the app's do.
+  const store = createSecureStore();
+  await store.write("tid_session_token", "bench-placeholder-session");
+  const api = new TidApi({ baseUrl: origin, store });
   await api.loadToken();
   return api;
 }
