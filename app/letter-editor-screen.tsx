@@ -3,7 +3,7 @@
  * What is typed lives only here until it is saved; leaving any other way discards it.
  */
 import { useNavigation } from "@react-navigation/native";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import {
   ActivityIndicator,
@@ -33,6 +33,7 @@ import {
   textFieldProps,
   useTidTheme,
 } from "./theme";
+import { useMountedRef } from "./use-mounted";
 
 export interface LetterEditorScreenProps {
   api: TidApi;
@@ -160,15 +161,8 @@ export function LetterEditorScreen({
     saving: false,
     scrolled: false,
   }));
-  const mounted = useRef(false);
+  const mountedRef = useMountedRef();
   const answerPicker = useRef<((answer: PickerAnswer) => void) | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   function ask(question: DateQuestion): Promise<Date | undefined>;
   function ask(question: TimeQuestion): Promise<TimeOfDay | undefined>;
@@ -189,9 +183,9 @@ export function LetterEditorScreen({
   async function _pickSchedule(): Promise<void> {
     const plan = schedulePlan(now(), state.scheduledAt);
     const day = await ask(plan.date);
-    if (day === undefined || !mounted.current) return;
+    if (day === undefined || !mountedRef.current) return;
     const time = (await ask(plan.time)) ?? { hours: 9, minutes: 0 };
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     const scheduledAt = new Date(
       day.getFullYear(),
       day.getMonth(),
@@ -225,7 +219,7 @@ export function LetterEditorScreen({
         await api.updateLetter(existing.id, changeSet(existing, title, body, scheduledAt));
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       // Anything but an ApiException means the service answered in a way the client could
       // not read, possibly after storing the letter, so saving again blindly could make a
       // second copy.
@@ -233,7 +227,7 @@ export function LetterEditorScreen({
       setState((s) => ({ ...s, saving: false, error: message }));
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     onSaved();
   }
 

@@ -3,7 +3,7 @@
  * open one in the editor, reloading, and signing out.
  */
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   RefreshControl,
@@ -39,6 +39,7 @@ import {
   useTidTheme,
   type TidTheme,
 } from "./theme";
+import { useMountedRef, useStartOnce } from "./use-mounted";
 
 // ---------------------------------------------------------------------------------------
 // Letter card
@@ -195,8 +196,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     confirmingSignOut: false,
     scrolled: false,
   });
-  const mounted = useRef(false);
-  const started = useRef(false);
+  const mountedRef = useMountedRef();
   const answerSignOut = useRef<((yes: boolean) => void) | undefined>(undefined);
 
   const signOutNow = useCallback(async (): Promise<void> => {
@@ -205,11 +205,11 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     } catch {
       // The shell normally replaces this screen; if it could not, say so rather than
       // leaving the person at a spinner.
-      if (mounted.current) {
+      if (mountedRef.current) {
         setState((s) => ({ ...s, error: signOutFailedText, loading: false, pulling: false }));
       }
     }
-  }, [onSignOut]);
+  }, [mountedRef, onSignOut]);
 
   const _load = useCallback(
     async (byPull = false): Promise<void> => {
@@ -218,10 +218,10 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       try {
         letters = await api.listLetters();
       } catch (error) {
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         if (error instanceof ApiException && error.statusCode === 401) {
           await signOutNow();
-          if (mounted.current && byPull) setState((s) => ({ ...s, pulling: false }));
+          if (mountedRef.current && byPull) setState((s) => ({ ...s, pulling: false }));
           return;
         }
         const message = error instanceof ApiException ? error.message : unreadableListText;
@@ -233,30 +233,21 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         }));
         return;
       }
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       letters.sort(newestFirst);
       setState((s) => ({ ...s, letters, loading: false, pulling: byPull ? false : s.pulling }));
     },
-    [api, signOutNow],
+    [api, mountedRef, signOutNow],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void _load();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [_load]);
+  useStartOnce(() => void _load());
 
   const _openEditor = useCallback(
     async (existing?: Missive): Promise<void> => {
       const saved = await pushForResult<boolean>(navigation, "Editor", { existing });
-      if (saved === true && mounted.current) void _load();
+      if (saved === true && mountedRef.current) void _load();
     },
-    [navigation, _load],
+    [mountedRef, navigation, _load],
   );
 
   const _confirmSignOut = useCallback(async (): Promise<void> => {
@@ -264,8 +255,8 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       answerSignOut.current = resolve;
       setState((s) => ({ ...s, confirmingSignOut: true }));
     });
-    if (yes && mounted.current) await signOutNow();
-  }, [signOutNow]);
+    if (yes && mountedRef.current) await signOutNow();
+  }, [mountedRef, signOutNow]);
 
   const closeSignOutDialog = (yes: boolean): void => {
     setState((s) => ({ ...s, confirmingSignOut: false }));

@@ -36,6 +36,7 @@ import {
   tidNavigationTheme,
   type TidTheme,
 } from "./theme";
+import { useMountedRef, useStartOnce } from "./use-mounted";
 
 const appTitle = "Tidings";
 // The session was forgotten here, but the device's key store refused to delete it.
@@ -79,8 +80,7 @@ export interface TidAppProps {
 export function TidApp(props: TidAppProps): ReactElement {
   const [_api] = useState(() => props.api ?? new TidApi());
   const [state, setState] = useState<_TidAppState>({ _booting: true });
-  const mounted = useRef(true);
-  const started = useRef(false);
+  const mountedRef = useMountedRef();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
   const _bootstrap = useCallback(async (): Promise<void> => {
@@ -100,20 +100,11 @@ export function TidApp(props: TidAppProps): ReactElement {
       // the person on the waiting page: without a usable session they sign in.
       user = undefined;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setState({ _booting: false, _user: user });
-  }, [_api]);
+  }, [_api, mountedRef]);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void _bootstrap();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [_bootstrap]);
+  useStartOnce(() => void _bootstrap());
 
   const onSignedIn = useCallback((user: SessionUser): void => {
     setState((current) => ({ ...current, _user: user, _notice: undefined }));
@@ -128,9 +119,9 @@ export function TidApp(props: TidAppProps): ReactElement {
       // of this run either way; they are only warned that the device may still hold it.
       notice = notForgottenNotice;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setState((current) => ({ ...current, _user: undefined, _notice: notice }));
-  }, [_api]);
+  }, [_api, mountedRef]);
 
   const homeKind: HomeKind = state._booting
     ? "waiting"

@@ -3,7 +3,7 @@
  * sign-in link, then paste that link (or its token) and redeem it for a session.
  */
 import MaterialCommunityIcons from "./icon";
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -17,6 +17,7 @@ import {
   useTidTheme,
   type TidTheme,
 } from "./theme";
+import { useMountedRef } from "./use-mounted";
 
 const addressMessage = "Enter the email address you want the link sent to.";
 const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";
@@ -58,13 +59,7 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
   }));
   // Which field has the focus only changes how its border is drawn.
   const [focused, setFocused] = useState<Field | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const update = useCallback((change: Partial<_SignInScreenState>) => {
     setState((current) => ({ ...current, ...change }));
@@ -80,10 +75,10 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     update({ _sending: true, _error: undefined });
     try {
       await api.requestLoginLink(email);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       update({ _linkSent: true, _sending: false });
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       update({
         _error: error instanceof ApiException ? error.message : requestFailedMessage,
         _sending: false,
@@ -103,14 +98,14 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     try {
       user = await api.redeem(token);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       update({
         _error: error instanceof ApiException ? error.message : notKeptMessage,
         _redeeming: false,
       });
       return;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     // The spinner stays until the shell replaces this screen.
     onSignedIn(user);
   };
