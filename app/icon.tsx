@@ -5,6 +5,7 @@
  */
 import createIconSet from "@expo/vector-icons/createIconSet";
 import type { ComponentProps, ReactElement } from "react";
+import type { PaperProvider } from "react-native-paper";
 
 import glyphMap from "./icon-glyphs.json";
 import type { IconName } from "./icon-names";
@@ -41,3 +42,16 @@ export default Object.assign(Icon, {
   loadFont: GlyphIcon.loadFont,
   font: GlyphIcon.font,
 });
+
+/** Hands the toolkit's components this icon set. */
+export const paperIconSettings: ComponentProps<typeof PaperProvider>["settings"] = {
+  icon: (props) => (
+    <Icon
+      name={props.name as IconName}
+      color={props.color}
+      size={props.size}
+      testID={props.testID}
+      allowFontScaling={props.allowFontScaling}
+    />
+  ),
+};

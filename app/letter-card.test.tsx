@@ -1,14 +1,10 @@
 import MaterialCommunityIcons from "./icon";
-import type { ComponentProps } from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { PaperProvider } from "react-native-paper";
 
 import { Missive } from "./api";
 import { _formatDate, _LetterCard } from "./letters-screen";
-import { tidLightTheme } from "./theme";
-
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+import { TestProviders } from "./test-providers";
 
 function letter(fields: Record<string, string | null>): Missive {
   return Missive.fromJson({ id: "1", title: "For Amma", ...fields });
@@ -16,12 +12,9 @@ function letter(fields: Record<string, string | null>): Missive {
 
 function renderCard(shown: Missive, onTap: () => void = () => {}) {
   return render(
-    <PaperProvider
-      theme={tidLightTheme()}
-      settings={{ icon: (props) => <MaterialCommunityIcons {...(props as IconProps)} /> }}
-    >
+    <TestProviders>
       <_LetterCard letter={shown} onTap={onTap} />
-    </PaperProvider>,
+    </TestProviders>,
   );
 }
 

@@ -4,10 +4,9 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { useState, type ComponentProps, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { Button, PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../platform/secure-store";
 import { Missive, TidApi } from "./api";
@@ -19,7 +18,7 @@ import {
   type RootNavigation,
   type RootStackParamList,
 } from "./navigation";
-import { tidLightTheme } from "./theme";
+import { TestProviders } from "./test-providers";
 
 interface Reply {
   status: number;
@@ -123,8 +122,6 @@ function Opener(props: { navigation: RootNavigation }): ReactElement {
   );
 }
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
 async function openEditor(existing?: Missive) {
   opening = existing;
   const api = new TidApi({ baseUrl, store: createSecureStore() });
@@ -142,24 +139,14 @@ async function openEditor(existing?: Missive) {
     );
   }
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider
-        theme={tidLightTheme()}
-        settings={{ icon: (props) => <MaterialCommunityIcons {...(props as IconProps)} /> }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Opener} />
-            <Stack.Screen name="Editor" component={Editor} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Opener} />
+          <Stack.Screen name="Editor" component={Editor} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   fireEvent.press(screen.getByRole("button", { name: "Open the editor" }));
   await screen.findByText(existing === undefined ? "New letter" : "Edit letter");

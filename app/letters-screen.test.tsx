@@ -4,16 +4,15 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ComponentProps, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { RefreshControl, StyleSheet, View } from "react-native";
-import { Button, PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../platform/secure-store";
 import { TidApi } from "./api";
 import { LettersScreen } from "./letters-screen";
 import { popWithResult, type RootNavigation, type RootStackParamList } from "./navigation";
-import { tidLightTheme } from "./theme";
+import { TestProviders } from "./test-providers";
 
 interface Reply {
   status: number;
@@ -93,8 +92,6 @@ function EditorStandIn(props: {
   );
 }
 
-type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
-
 function renderScreen() {
   const api = new TidApi({ baseUrl, store: createSecureStore() });
   // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
@@ -102,26 +99,16 @@ function renderScreen() {
   const loads = jest.spyOn(api, "listLetters");
   const onSignOut = jest.fn(async () => undefined);
   const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider
-        theme={tidLightTheme()}
-        settings={{ icon: (props) => <MaterialCommunityIcons {...(props as IconProps)} /> }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home">
-              {() => <LettersScreen api={api} onSignOut={onSignOut} />}
-            </Stack.Screen>
-            <Stack.Screen name="Editor" component={EditorStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home">
+            {() => <LettersScreen api={api} onSignOut={onSignOut} />}
+          </Stack.Screen>
+          <Stack.Screen name="Editor" component={EditorStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
   return { onSignOut, view, settled };

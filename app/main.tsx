@@ -2,7 +2,6 @@
  * The root of the app: one service client for the whole run, start-up with the stored
  * session, the choice of home (waiting page, sign-in, letters) and sign-out.
  */
-import MaterialCommunityIcons from "./icon";
 import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import {
   createNativeStackNavigator,
@@ -16,7 +15,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ReactElement,
 } from "react";
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from "react-native";
@@ -24,6 +22,7 @@ import { ActivityIndicator, PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiException, TidApi, type SessionUser } from "./api";
+import { paperIconSettings } from "./icon";
 import { LetterEditorScreen } from "./letter-editor-screen";
 import { LettersScreen } from "./letters-screen";
 import "./locale";
@@ -57,18 +56,6 @@ interface _TidAppState {
 type HomeKind = "waiting" | "signIn" | "letters";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const paperSettings: ComponentProps<typeof PaperProvider>["settings"] = {
-  icon: (props) => (
-    <MaterialCommunityIcons
-      name={props.name}
-      color={props.color}
-      size={props.size}
-      testID={props.testID}
-      allowFontScaling={props.allowFontScaling}
-    />
-  ),
-};
 
 const documentTitle = { formatter: () => appTitle };
 
@@ -154,7 +141,7 @@ export function TidApp(props: TidAppProps): ReactElement {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperIconSettings}>
         <StatusBar style={dark ? "light" : "dark"} />
         <View style={[styles.root, { backgroundColor: theme.tid.pageBackground }]}>
           <NavigationContainer

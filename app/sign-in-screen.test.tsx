@@ -2,14 +2,12 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ReactElement } from "react";
-import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createSecureStore } from "../platform/secure-store";
 import type { SecureStore } from "../platform/secure-store-types";
 import { TidApi, type SessionUser } from "./api";
 import { SignInScreen } from "./sign-in-screen";
-import { tidLightTheme } from "./theme";
+import { TestProviders } from "./test-providers";
 
 interface Reply {
   status: number;
@@ -81,16 +79,9 @@ function renderScreen(options: { store?: SecureStore; notice?: string } = {}) {
   const api = new TidApi({ baseUrl, store: options.store ?? createSecureStore() });
   const onSignedIn = jest.fn<void, [SessionUser]>();
   const tree: ReactElement = (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={tidLightTheme()}>
-        <SignInScreen api={api} onSignedIn={onSignedIn} notice={options.notice} />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <TestProviders>
+      <SignInScreen api={api} onSignedIn={onSignedIn} notice={options.notice} />
+    </TestProviders>
   );
   render(tree);
   return { api, onSignedIn };
