@@ -26,7 +26,7 @@ import { pickerLocale } from "./locale";
 import type { RootNavigation } from "./navigation";
 import {
   ErrorBox,
-  appBarStyles,
+  appBarStyle,
   cardStyle,
   fixedColors,
   serifFamily,
@@ -241,12 +241,7 @@ export function LetterEditorScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header
-        style={[
-          { backgroundColor: theme.tid.pageBackground },
-          state.scrolled ? appBarStyles.raised : appBarStyles.flat,
-        ]}
-      >
+      <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
         <Appbar.BackAction
           color={theme.tid.mainText}
           hitSlop={4}

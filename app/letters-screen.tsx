@@ -32,7 +32,7 @@ import { twelveHourTime } from "./clock-time";
 import { pushForResult, type RootNavigation } from "./navigation";
 import {
   BrandTile,
-  appBarStyles,
+  appBarStyle,
   cardStyle,
   fixedColors,
   serifFamily,
@@ -350,12 +350,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header
-        style={[
-          { backgroundColor: theme.tid.pageBackground },
-          state.scrolled ? appBarStyles.raised : appBarStyles.flat,
-        ]}
-      >
+      <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
         <Appbar.Content title="My letters" color={theme.tid.mainText} />
         <Tooltip title="Refresh">
           <Appbar.Action

@@ -12,7 +12,15 @@ import {
 } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { createElement, type ComponentProps, type ReactElement } from "react";
-import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 import {
   adaptNavigationTheme,
   configureFonts,
@@ -277,7 +285,14 @@ export function textFieldProps(
 }
 
 /** App bars lie flat on the page and rise a little while content scrolls under them. */
-export const appBarStyles = StyleSheet.create({
+export function appBarStyle(theme: TidTheme, raised: boolean): StyleProp<ViewStyle> {
+  return [
+    { backgroundColor: theme.tid.pageBackground },
+    raised ? appBarStyles.raised : appBarStyles.flat,
+  ];
+}
+
+const appBarStyles = StyleSheet.create({
   flat: { elevation: 0, shadowOpacity: 0 },
   raised: {
     elevation: 0.5,
