@@ -2,8 +2,6 @@ import MaterialCommunityIcons from "./icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
@@ -19,6 +17,7 @@ import {
   type RootStackParamList,
 } from "./navigation";
 import { TestProviders } from "./test-providers";
+import { startTestServer, readJsonBody, type TestServer } from "./test-server";
 
 interface Reply {
   status: number;
@@ -34,19 +33,10 @@ interface Recorded {
 // Thursday 5 March 2026, 14:30 local time.
 const today = new Date(2026, 2, 5, 14, 30);
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let requests: Recorded[];
 let nextReply: () => Reply | Promise<Reply>;
-
-function readBody(request: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve) => {
-    let text = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => (text += chunk));
-    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
-  });
-}
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -65,24 +55,22 @@ beforeEach(async () => {
   setNow(today);
   requests = [];
   nextReply = () => ({ status: 200, body: { data: { id: "9", title: "Stored" } } });
-  server = createServer(async (request, response) => {
+  server = await startTestServer(async (request, response) => {
     requests.push({
       method: request.method ?? "",
       path: request.url ?? "",
-      body: await readBody(request),
+      body: await readJsonBody(request),
     });
     const reply = await nextReply();
     response.writeHead(reply.status, { "content-type": "application/json" });
     response.end(JSON.stringify(reply.body ?? {}));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
 afterEach(async () => {
   setNow(undefined);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 /** The next save waits until the returned function gives it its reply. */

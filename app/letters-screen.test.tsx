@@ -2,8 +2,6 @@ import MaterialCommunityIcons from "./icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { ReactElement } from "react";
 import { RefreshControl, StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
@@ -13,6 +11,7 @@ import { TidApi } from "./api";
 import { LettersScreen } from "./letters-screen";
 import { popWithResult, type RootNavigation, type RootStackParamList } from "./navigation";
 import { TestProviders } from "./test-providers";
+import { startTestServer, type TestServer } from "./test-server";
 
 interface Reply {
   status: number;
@@ -21,7 +20,7 @@ interface Reply {
   reset?: boolean;
 }
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let listRequests: number;
 /** Replies to the coming list requests, in order; once used up, `standing` answers. */
@@ -34,7 +33,7 @@ beforeEach(async () => {
   listRequests = 0;
   queue = [];
   standing = letters([]);
-  server = createServer(async (request, response) => {
+  server = await startTestServer(async (request, response) => {
     request.resume();
     if (request.method !== "GET" || request.url !== "/api/v1/missives") {
       response.writeHead(404, { "content-type": "application/json" }).end("{}");
@@ -49,13 +48,11 @@ beforeEach(async () => {
     response.writeHead(reply.status, { "content-type": "application/json" });
     response.end(JSON.stringify(reply.body ?? {}));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
 afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 function letters(list: Record<string, unknown>[]): Reply {

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 
 import { createSecureStore } from "../platform/secure-store";
 import type { SecureStore } from "../platform/secure-store-types";
 import { TidApi } from "./api";
 import { TidApp } from "./main";
+import { startTestServer, type TestServer } from "./test-server";
 
 jest.mock("react-native-paper-dates", () => ({
   en: {},
@@ -29,7 +28,7 @@ const user = { id: "u1", email: "ada@example.com", role: "user" };
 const sessionUser: Reply = { status: 200, body: { data: { user } } };
 const noLetters: Reply = { status: 200, body: { data: [] } };
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let requests: { method: string; path: string; authorization?: string }[];
 let replies: Map<string, () => Reply | Promise<Reply>>;
@@ -49,7 +48,7 @@ beforeEach(async () => {
       }),
     ],
   ]);
-  server = createServer((request, response) => {
+  server = await startTestServer((request, response) => {
     request.resume();
     request.on("end", async () => {
       const route = `${request.method} ${request.url}`;
@@ -63,23 +62,20 @@ beforeEach(async () => {
       response.end(JSON.stringify(reply.body ?? {}));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
 let closedOrigin: string;
 
 beforeAll(async () => {
   // A port that was free a moment ago and has nothing listening on it now.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  closedOrigin = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-  await new Promise((resolve) => probe.close(resolve));
+  const probe = await startTestServer(() => undefined);
+  closedOrigin = probe.baseUrl;
+  await probe.close();
 });
 
 afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 async function storeWith(token?: string): Promise<SecureStore> {

@@ -1,6 +1,4 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { ReactElement } from "react";
 
 import { createSecureStore } from "../platform/secure-store";
@@ -8,6 +6,7 @@ import type { SecureStore } from "../platform/secure-store-types";
 import { TidApi, type SessionUser } from "./api";
 import { SignInScreen } from "./sign-in-screen";
 import { TestProviders } from "./test-providers";
+import { startTestServer, readJsonBody, type TestServer } from "./test-server";
 
 interface Reply {
   status: number;
@@ -28,19 +27,10 @@ const signedIn: Reply = {
 };
 const linkSent: Reply = { status: 200, body: { data: { sent: true } } };
 
-let server: Server;
+let server: TestServer;
 let baseUrl: string;
 let requests: Recorded[];
 let replies: Map<string, () => Reply | Promise<Reply>>;
-
-function readBody(request: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve) => {
-    let text = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => (text += chunk));
-    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
-  });
-}
 
 beforeEach(async () => {
   requests = [];
@@ -48,20 +38,18 @@ beforeEach(async () => {
     ["/api/v1/auth/request-link", () => linkSent],
     ["/api/v1/auth/redeem", () => signedIn],
   ]);
-  server = createServer(async (request, response) => {
+  server = await startTestServer(async (request, response) => {
     const path = request.url ?? "";
-    requests.push({ method: request.method ?? "", path, body: await readBody(request) });
+    requests.push({ method: request.method ?? "", path, body: await readJsonBody(request) });
     const reply = await (replies.get(path)?.() ?? { status: 404, body: {} });
     response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
     response.end(JSON.stringify(reply.body ?? {}));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.baseUrl;
 });
 
 afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 /** Makes the next reply to `path` wait until the returned function is called. */

@@ -1,0 +1,34 @@
+/**
+ * For component tests: a real HTTP server on 127.0.0.1 for the client under test to talk to,
+ * on a free port.
+ */
+import { createServer, type IncomingMessage, type RequestListener } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface TestServer {
+  /** The origin to hand the client, such as "http://127.0.0.1:43121". */
+  readonly baseUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(listener: RequestListener): Promise<TestServer> {
+  const server = createServer(listener);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** A request's JSON body, or `undefined` when it has none. */
+export function readJsonBody(request: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve) => {
+    let text = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => (text += chunk));
+    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
+  });
+}
