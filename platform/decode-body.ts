@@ -48,9 +48,55 @@ export function decodeBody(
   try {
     return JSON.parse(decodeUtf8(bytes));
   } catch (cause) {
-    // A reply that says it is JSON and is not cannot be trusted as data or as text.
-    throw new TransportError("unknown", "The reply declared JSON but could not be decoded", {
-      cause,
-    });
+    throw undecodable(cause);
   }
+}
+
+/**
+ * Decodes a body that arrives in pieces into what decodeBody makes of the whole: each piece
+ * is read as it comes, so only the last one is left to read when the body is complete.
+ */
+export interface BodyDecoder {
+  /** Fails (a TransportError) as soon as a JSON body shows bytes that are not UTF-8. */
+  push(chunk: Uint8Array): void;
+  finish(): unknown;
+}
+
+export function bodyDecoder(contentType: string | undefined): BodyDecoder {
+  const json = isJsonMediaType(contentType);
+  const decoder = new TextDecoder("utf-8", { fatal: json });
+  const parts: string[] = [];
+  let length = 0;
+  const decode = (chunk?: Uint8Array) => {
+    try {
+      parts.push(chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true }));
+    } catch (cause) {
+      // Only the strict decoder of a JSON body fails.
+      throw undecodable(cause);
+    }
+  };
+  return {
+    push(chunk) {
+      length += chunk.byteLength;
+      decode(chunk);
+    },
+    finish() {
+      decode();
+      const text = parts.join("");
+      if (!json) return text;
+      if (length === 0) return undefined;
+      try {
+        return JSON.parse(text);
+      } catch (cause) {
+        throw undecodable(cause);
+      }
+    },
+  };
+}
+
+// A reply that says it is JSON and is not cannot be trusted as data or as text.
+function undecodable(cause: unknown): TransportError {
+  return new TransportError("unknown", "The reply declared JSON but could not be decoded", {
+    cause,
+  });
 }

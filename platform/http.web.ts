@@ -7,7 +7,7 @@
  * as the other transports decode theirs.
  */
 import { serviceOrigin as buildServiceOrigin } from "./config";
-import { decodeBody } from "./decode-body";
+import { bodyDecoder } from "./decode-body";
 import {
   type CreateTransport,
   type HeaderEntry,
@@ -99,21 +99,46 @@ async function send(
   }
 
   let outcome: unknown;
-  let bytes: Uint8Array | undefined;
+  let relayed = false;
   try {
     if (response.status !== 200)
       throw new Error(`The relay answered with status ${response.status}`);
     const meta = response.headers.get(relayOutcomeHeader);
-    if (meta !== null) {
-      outcome = JSON.parse(decodeURIComponent(meta));
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } else {
-      outcome = await response.json();
-    }
+    relayed = meta !== null;
+    outcome = meta !== null ? JSON.parse(decodeURIComponent(meta)) : await response.json();
   } catch (cause) {
-    throw new TransportError("unknown", "The preview server's answer could not be read", { cause });
+    throw unreadable(cause);
   }
-  return replyFrom(outcome, bytes);
+  const head = replyFrom(outcome, relayed);
+  return { ...head, body: await readBody(response.body, firstValue(head.headers, "content-type")) };
+}
+
+/**
+ * Reads the relayed body while it arrives, each piece decoded as it comes: with a long
+ * reply, reading it whole first and decoding it after cost as long again.
+ */
+async function readBody(
+  body: ReadableStream<Uint8Array> | null,
+  contentType: string | undefined,
+): Promise<unknown> {
+  const decoder = bodyDecoder(contentType);
+  if (body === null) return decoder.finish();
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      let piece: ReadableStreamReadResult<Uint8Array>;
+      try {
+        piece = await reader.read();
+      } catch (cause) {
+        throw unreadable(cause);
+      }
+      if (piece.done) return decoder.finish();
+      decoder.push(piece.value);
+    }
+  } finally {
+    // After a failure the rest of the answer is of no use.
+    reader.cancel().catch(() => undefined);
+  }
 }
 
 function pathOnOrigin(url: string, origin: string): string {
@@ -137,7 +162,11 @@ function pageRelayUrl(): string {
   return new URL(relayPath, location.origin).href;
 }
 
-function replyFrom(outcome: unknown, bytes: Uint8Array | undefined): HttpReply {
+/**
+ * The status and headers of the relay's outcome, or the transport failure it reports. Only
+ * an outcome in the relay's header comes with the reply's body.
+ */
+function replyFrom(outcome: unknown, relayed: boolean): Omit<HttpReply, "body"> {
   if (typeof outcome !== "object" || outcome === null) throw unreadable();
   const fields = outcome as Record<string, unknown>;
   if (fields.ok === false) {
@@ -150,15 +179,14 @@ function replyFrom(outcome: unknown, bytes: Uint8Array | undefined): HttpReply {
   const { statusCode, headers } = fields;
   const statusReadable =
     statusCode === undefined || (typeof statusCode === "number" && Number.isInteger(statusCode));
-  if (fields.ok !== true || !statusReadable || !isHeaderList(headers) || bytes === undefined) {
+  if (fields.ok !== true || !statusReadable || !isHeaderList(headers) || !relayed) {
     throw unreadable();
   }
-  const contentType = headers.find(([name]) => name === "content-type")?.[1];
-  const reply: HttpReply = {
-    headers,
-    body: decodeBody(contentType, bytes),
-  };
-  return statusCode === undefined ? reply : { ...reply, statusCode: statusCode as number };
+  return statusCode === undefined ? { headers } : { headers, statusCode: statusCode as number };
+}
+
+function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
+  return headers.find(([key]) => key === name)?.[1];
 }
 
 function isHeaderList(value: unknown): value is HeaderEntry[] {
@@ -174,6 +202,8 @@ function isHeaderList(value: unknown): value is HeaderEntry[] {
   );
 }
 
-function unreadable(): TransportError {
-  return new TransportError("unknown", "The preview server's answer could not be read");
+function unreadable(cause?: unknown): TransportError {
+  return new TransportError("unknown", "The preview server's answer could not be read", {
+    cause,
+  });
 }

@@ -14,11 +14,17 @@ import {
 } from "./http-types";
 import { nextHop } from "./redirect";
 
-/** A reply whose body is not decoded. */
-export interface RawReply {
+/** A reply whose body is handed on as it arrives, not decoded. */
+export interface StreamedReply {
   statusCode?: number;
   headers: readonly HeaderEntry[];
-  bytes: Uint8Array;
+  /**
+   * The body's bytes, piece by piece as they arrive; a failure while they arrive is a
+   * TransportError. Leaving the loop early drops the connection.
+   */
+  chunks: AsyncIterable<Uint8Array>;
+  /** Drops the connection without reading the body. */
+  cancel(): void;
 }
 
 /** Options of the Node transport that no other platform has. */
@@ -33,8 +39,8 @@ export interface NodeTransportOptions {
 /** The Node transport; `close()` ends its connections so that a process can exit at once. */
 export interface NodeTransport {
   send(request: HttpRequest): Promise<HttpReply>;
-  /** The same exchange, its body left as the bytes that arrived (the preview's relay). */
-  sendRaw(request: HttpRequest): Promise<RawReply>;
+  /** The same exchange, its body handed on undecoded as it arrives (the preview's relay). */
+  sendStreamed(request: HttpRequest): Promise<StreamedReply>;
   close(): Promise<void>;
 }
 
@@ -55,23 +61,38 @@ export const createTransport = ((
 
   return {
     send: async (request) => {
-      const reply = await sendRaw(agent, settings.maxRedirects, request);
+      const { response, headers } = await finalReply(agent, settings.maxRedirects, request);
+      const bytes = await readBody(response.body);
       return {
-        statusCode: reply.statusCode,
-        headers: reply.headers,
-        body: decodeBody(firstValue(reply.headers, "content-type"), reply.bytes, strictUtf8),
+        statusCode: response.statusCode,
+        headers,
+        body: decodeBody(firstValue(headers, "content-type"), bytes, strictUtf8),
       };
     },
-    sendRaw: (request) => sendRaw(agent, settings.maxRedirects, request),
+    sendStreamed: async (request) => {
+      const { response, headers } = await finalReply(agent, settings.maxRedirects, request);
+      return {
+        statusCode: response.statusCode,
+        headers,
+        chunks: bodyChunks(response.body),
+        cancel: () => drop(response.body),
+      };
+    },
     close: () => agent.close(),
   };
 }) satisfies CreateTransport;
 
-async function sendRaw(
+interface FinalReply {
+  response: Dispatcher.ResponseData;
+  headers: HeaderEntry[];
+}
+
+/** Sends the request and follows its redirects up to the reply that is not one. */
+async function finalReply(
   agent: Agent,
   maxRedirects: number,
   request: HttpRequest,
-): Promise<RawReply> {
+): Promise<FinalReply> {
   let current = request;
   for (let redirects = 0; ; redirects++) {
     const response = await exchangeHead(agent, current);
@@ -87,13 +108,10 @@ async function sendRaw(
       );
     } catch (error) {
       // The hop is refused: drop the connection rather than read what the server sends.
-      response.body.on("error", () => undefined).destroy();
+      drop(response.body);
       throw error;
     }
-    if (next === undefined) {
-      const bytes = await readBody(response.body);
-      return { statusCode: response.statusCode, headers, bytes };
-    }
+    if (next === undefined) return { response, headers };
     // Reading the redirect's body to its end keeps the connection for the next hop; what it
     // says does not matter, so neither does a failure while reading it.
     await response.body.dump().catch(() => undefined);
@@ -125,6 +143,18 @@ async function readBody(body: Dispatcher.ResponseData["body"]): Promise<Uint8Arr
   } catch (error) {
     throw transportError(error, "body");
   }
+}
+
+async function* bodyChunks(body: Dispatcher.ResponseData["body"]): AsyncIterable<Uint8Array> {
+  try {
+    for await (const chunk of body) yield chunk as Uint8Array;
+  } catch (error) {
+    throw transportError(error, "body");
+  }
+}
+
+function drop(body: Dispatcher.ResponseData["body"]): void {
+  body.on("error", () => undefined).destroy();
 }
 
 /**

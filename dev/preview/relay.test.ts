@@ -22,6 +22,8 @@ interface Seen {
   body: string;
 }
 
+const longText = "Dear friend, ".repeat(20000) + "✉";
+
 /** The stand-in for the service: answers by path, and remembers what reached it. */
 function upstreamHandler(seen: Seen[]): http.RequestListener {
   return (request, response) => {
@@ -36,6 +38,17 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
       });
       const [path] = (request.url ?? "").split("?");
       if (path === "/stall") return;
+      if (path === "/pieces" || path === "/broken-off") {
+        // A long reply in pieces, the last character split across two of them.
+        const bytes = Buffer.from(JSON.stringify({ data: longText }));
+        response.writeHead(200, { "content-type": "application/json" });
+        response.write(bytes.subarray(0, bytes.length - 4));
+        setTimeout(() => {
+          if (path === "/broken-off") response.socket?.destroy();
+          else response.end(bytes.subarray(bytes.length - 4));
+        }, 20);
+        return;
+      }
       const bodies: Record<string, [string | undefined, Buffer]> = {
         "/json": [
           "application/json; charset=utf-8",
@@ -46,6 +59,7 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
         "/text": ["text/plain", Buffer.from([0x68, 0x69, 0xff, 0x21])],
         "/bare": [undefined, Buffer.alloc(0)],
         "/broken-json": ["application/json", Buffer.from("{not json")],
+        "/sized": ["application/json", Buffer.from('{"data":"declared"}')],
       };
       const [contentType, body] = bodies[path] ?? ["text/html", Buffer.from("<p>Not here</p>")];
       const headers: [string, string][] = [
@@ -55,6 +69,7 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
         ["x-last", "2"],
       ];
       if (contentType !== undefined) headers.unshift(["content-type", contentType]);
+      if (path === "/sized") headers.push(["content-length", String(body.length)]);
       response.writeHead(path in bodies ? 201 : 404, headers.flat());
       response.end(body);
     });
@@ -153,6 +168,7 @@ describe("the relay", () => {
 
   it.each([
     ["JSON", "/json", { data: { id: "7", done: true } }],
+    ["a long reply that comes in pieces", "/pieces", { data: longText }],
     ["a +json type", "/problem", { message: "No." }],
     ["empty JSON", "/empty-json", undefined],
     ["text with a malformed byte", "/text", "hi\uFFFD!"],
@@ -246,11 +262,27 @@ describe("the browser transport", () => {
       },
     ],
     [
-      "the reply is larger than the relay passes on",
+      "the service's reply breaks off",
+      "unknown",
+      async () => {
+        const { origin, server } = await relayed();
+        return { origin, relayUrl: server.url + relayPath, path: "/broken-off" };
+      },
+    ],
+    [
+      "the reply grows larger than the relay passes on",
       "unknown",
       async () => {
         const { origin, server } = await relayed({ maxReplyBytes: 8 });
         return { origin, relayUrl: server.url + relayPath, path: "/json" };
+      },
+    ],
+    [
+      "the reply declares more than the relay passes on",
+      "unknown",
+      async () => {
+        const { origin, server } = await relayed({ maxReplyBytes: 8 });
+        return { origin, relayUrl: server.url + relayPath, path: "/sized" };
       },
     ],
     [

@@ -3,7 +3,11 @@
  * and what the page gets back. It performs the exchange with the Node transport against
  * the one service origin it was made for; nothing the page says can point it elsewhere.
  */
-import { createTransport, type NodeTransport, type RawReply } from "../../platform/node-transport";
+import {
+  createTransport,
+  type NodeTransport,
+  type StreamedReply,
+} from "../../platform/node-transport";
 import {
   type HeaderEntry,
   type HttpMethod,
@@ -12,9 +16,21 @@ import {
 } from "../../platform/http-types";
 import type { RelayExchange, RelayOutcome } from "../../platform/http.web";
 
-/** What the relay hands the page: the reply's bytes as they came, or a failure's kind. */
+/**
+ * What the relay hands the page: the reply's status and headers with its bytes as they come,
+ * or a failure's kind. The bytes are passed on while they arrive, so a long reply does not
+ * wait in the relay; a failure while they arrive (a broken reply, one longer than the relay
+ * passes on) ends the loop over `chunks` with an error.
+ */
 export type RelayResult =
-  | { ok: true; statusCode?: number; headers: HeaderEntry[]; bytes: Uint8Array }
+  | {
+      ok: true;
+      statusCode?: number;
+      headers: HeaderEntry[];
+      chunks: AsyncIterable<Uint8Array>;
+      /** Drops the service's reply unread. */
+      cancel(): void;
+    }
   | Extract<RelayOutcome, { ok: false }>;
 
 export const defaultMaxReplyBytes = 16 * 1024 * 1024;
@@ -144,6 +160,19 @@ export function withoutHopByHop(headers: readonly HeaderEntry[]): HeaderEntry[] 
   return headers.filter(([name]) => !named.has(name.toLowerCase()));
 }
 
+/** The chunks as they come, failing once they add up to more than `limit` bytes. */
+async function* atMost(
+  chunks: AsyncIterable<Uint8Array>,
+  limit: number,
+): AsyncIterable<Uint8Array> {
+  let total = 0;
+  for await (const chunk of chunks) {
+    total += chunk.byteLength;
+    if (total > limit) throw new Error("The reply is longer than the relay passes on.");
+    yield chunk;
+  }
+}
+
 export interface RelayOptions {
   serviceOrigin: string;
   maxReplyBytes?: number;
@@ -182,9 +211,9 @@ export function createRelay(options: RelayOptions): Relay {
     async perform(exchange) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
-      let reply: RawReply;
+      let reply: StreamedReply;
       try {
-        reply = await transportFor(exchange.settings).sendRaw({
+        reply = await transportFor(exchange.settings).sendStreamed({
           method: exchange.method,
           url: url.href,
           headers: exchange.headers,
@@ -193,12 +222,17 @@ export function createRelay(options: RelayOptions): Relay {
       } catch (error) {
         return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
       }
-      if (reply.bytes.length > maxReplyBytes) return { ok: false, kind: "unknown" };
+      const declared = Number(reply.headers.find(([name]) => name === "content-length")?.[1]);
+      if (declared > maxReplyBytes) {
+        reply.cancel();
+        return { ok: false, kind: "unknown" };
+      }
       return {
         ok: true,
         ...(reply.statusCode === undefined ? {} : { statusCode: reply.statusCode }),
         headers: withoutHopByHop(reply.headers),
-        bytes: reply.bytes,
+        chunks: atMost(reply.chunks, maxReplyBytes),
+        cancel: reply.cancel,
       };
     },
 

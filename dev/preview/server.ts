@@ -10,6 +10,8 @@ import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
 import { type RelayExchange, relayOutcomeHeader, relayPath } from "../../platform/http.web";
 import { createRelay, readExchange, RelayRefusal } from "./relay";
@@ -131,16 +133,25 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     const outcome = await relay.perform(exchange);
     if (outcome.ok) {
-      // The body goes as the bytes it is; what the page needs besides rides in one header.
-      const { bytes, ...meta } = outcome;
+      // The body goes as the bytes it is, passed on while it arrives; what the page needs
+      // besides rides in one header. A body that breaks off breaks off the answer too, so
+      // the page never takes part of a reply for all of it.
+      const { chunks, cancel, ...meta } = outcome;
       response.writeHead(200, {
         "content-type": "application/octet-stream",
-        "content-length": bytes.length,
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
         [relayOutcomeHeader]: encodeURIComponent(JSON.stringify(meta)),
       });
-      response.end(bytes);
+      // Sent at once: a body that fails from here on reads as a broken reply, not as a
+      // relay that could not be reached.
+      response.flushHeaders();
+      try {
+        await pipeline(Readable.from(chunks, { objectMode: false }), response);
+      } catch {
+        cancel();
+        response.destroy();
+      }
       return;
     }
     const json = JSON.stringify(outcome);

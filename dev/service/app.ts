@@ -29,6 +29,8 @@
  *                                 a signed-in session and `count` realistic letters for that
  *                                 user, in one transaction: {sessionToken, userId}
  */
+import { Readable } from "node:stream";
+
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 
 import { type Clock, systemClock } from "./clock";
@@ -208,6 +210,20 @@ function wireLetter(row: MissiveRow, now: number) {
   };
 }
 
+// A list of thousands of letters runs to megabytes. Written a slice at a time, its first
+// letters are on their way while the rest are still being written.
+const lettersPerSlice = 200;
+
+function* letterListJson(rows: readonly MissiveRow[], now: number): Generator<string> {
+  yield '{"data":[';
+  for (let start = 0; start < rows.length; start += lettersPerSlice) {
+    const slice = rows.slice(start, start + lettersPerSlice).map((row) => wireLetter(row, now));
+    const members = JSON.stringify(slice).slice(1, -1);
+    yield start === 0 ? members : `,${members}`;
+  }
+  yield "]}";
+}
+
 const wireUser = (user: UserRow) => ({ id: user.id, email: user.email, role: user.role });
 
 function redactedBody(body: unknown): unknown {
@@ -379,10 +395,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return { data: { user: wireUser(user) } };
   });
 
-  app.get("/api/v1/missives", async (request) => {
+  app.get("/api/v1/missives", async (request, reply) => {
     const user = signedInUser(request);
-    const at = now();
-    return { data: store.missivesOf(user.id).map((row) => wireLetter(row, at)) };
+    const letters = letterListJson(store.missivesOf(user.id), now());
+    return reply.type("application/json; charset=utf-8").send(Readable.from(letters));
   });
 
   app.post("/api/v1/missives", async (request, reply) => {

@@ -69,6 +69,7 @@ describe("writing letters", () => {
 
   it("shows each person only their own letters", async () => {
     const bob = await service.signIn("bob@example.com");
+    expect(await list(bob)).toEqual([]);
     await create({ title: "Ann's letter" });
     await create({ title: "Bob's letter" }, bob);
     expect((await list()).map((m: { title: string }) => m.title)).toEqual(["Ann's letter"]);
@@ -202,21 +203,23 @@ describe("the interface itself", () => {
     expect(JSON.stringify(log)).not.toContain(token);
   });
 
+  // Enough letters that the list is written in several slices.
   it("seeds realistic letters for one person", async () => {
     const seeded = await service.call("POST", "/__dev/seed", {
-      json: { email: "cy@example.com", count: 40 },
+      json: { email: "cy@example.com", count: 450 },
     });
     const letters = await list(seeded.body.data.sessionToken);
-    expect(letters).toHaveLength(40);
+    expect(letters).toHaveLength(450);
+    expect(new Set(letters.map((m: { id: string }) => m.id)).size).toBe(450);
     for (const m of letters) {
       expect(m.title.length).toBeGreaterThanOrEqual(20);
       expect(m.title.length).toBeLessThanOrEqual(80);
       expect(m.body.length).toBeGreaterThanOrEqual(200);
       expect(m.body.length).toBeLessThanOrEqual(2000);
     }
-    expect(letters.filter((m: { status: string }) => m.status === "scheduled")).toHaveLength(20);
+    expect(letters.filter((m: { status: string }) => m.status === "scheduled")).toHaveLength(225);
     expect(letters.filter((m: { createdAt: string | null }) => m.createdAt === null)).toHaveLength(
-      4,
+      45,
     );
   });
 });
