@@ -172,9 +172,15 @@ const unreadableListText =
   "Your letters arrived in a form the app cannot read. Please try again in a little while.";
 const signOutFailedText = "Signing out did not finish. Please try again.";
 
-/** Newest first; a letter with no creation time counts as created at the epoch. */
-function newestFirst(a: Missive, b: Missive): number {
-  return (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0);
+/**
+ * Newest first; a letter with no creation time counts as created at the epoch. Each time is
+ * read once rather than at every comparison, which with thousands of letters is many times
+ * the work.
+ */
+function newestFirst(letters: readonly Missive[]): Missive[] {
+  const timed = letters.map((letter) => ({ letter, at: letter.createdAt?.getTime() ?? 0 }));
+  timed.sort((a, b) => b.at - a.at);
+  return timed.map(({ letter }) => letter);
 }
 
 function letterKey(letter: Missive, index: number): string {
@@ -234,8 +240,13 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         return;
       }
       if (!mountedRef.current) return;
-      letters.sort(newestFirst);
-      setState((s) => ({ ...s, letters, loading: false, pulling: byPull ? false : s.pulling }));
+      const sorted = newestFirst(letters);
+      setState((s) => ({
+        ...s,
+        letters: sorted,
+        loading: false,
+        pulling: byPull ? false : s.pulling,
+      }));
     },
     [api, mountedRef, signOutNow],
   );

@@ -34,7 +34,7 @@ import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 
 import { type Clock, systemClock } from "./clock";
-import { type MissiveChanges, type MissiveRow, ServiceStore, type UserRow } from "./db";
+import { type MissiveChanges, ServiceStore, type UserRow } from "./db";
 import { seedLetters } from "./seed";
 import { hashToken, newSessionToken, newSignInToken } from "./tokens";
 
@@ -187,42 +187,25 @@ function checkedStatus(value: unknown): string {
   return value;
 }
 
-const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
-
-/**
- * A letter's status as it reads now: a scheduled letter without a time is only a draft,
- * and one whose time has come counts as delivered (the stand-in delivers nothing itself).
- */
-function currentStatus(row: MissiveRow, now: number): string {
-  if (row.status !== "scheduled") return row.status;
-  if (row.scheduled_at === null) return "draft";
-  return row.scheduled_at <= now ? "delivered" : "scheduled";
-}
-
-function wireLetter(row: MissiveRow, now: number) {
-  return {
-    id: row.id,
-    title: row.title,
-    status: currentStatus(row, now),
-    body: row.body,
-    scheduledAt: iso(row.scheduled_at),
-    createdAt: iso(row.created_at),
-  };
-}
-
 // A list of thousands of letters runs to megabytes. Written a slice at a time, its first
 // letters are on their way while the rest are still being written.
-const lettersPerSlice = 200;
+const lettersPerSlice = 500;
 
-function* letterListJson(rows: readonly MissiveRow[], now: number): Generator<string> {
-  yield '{"data":[';
-  for (let start = 0; start < rows.length; start += lettersPerSlice) {
-    const slice = rows.slice(start, start + lettersPerSlice).map((row) => wireLetter(row, now));
-    const members = JSON.stringify(slice).slice(1, -1);
-    yield start === 0 ? members : `,${members}`;
+function* letterListJson(slices: Iterable<Buffer>): Generator<Buffer> {
+  yield Buffer.from('{"data":[');
+  let first = true;
+  for (const slice of slices) {
+    if (!first) yield Buffer.from(",");
+    first = false;
+    yield slice;
   }
-  yield "]}";
+  yield Buffer.from("]}");
 }
+
+const jsonType = "application/json; charset=utf-8";
+
+/** The success envelope around JSON text that is already written. */
+const dataJson = (json: string) => `{"data":${json}}`;
 
 const wireUser = (user: UserRow) => ({ id: user.id, email: user.email, role: user.role });
 
@@ -397,8 +380,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   app.get("/api/v1/missives", async (request, reply) => {
     const user = signedInUser(request);
-    const letters = letterListJson(store.missivesOf(user.id), now());
-    return reply.type("application/json; charset=utf-8").send(Readable.from(letters));
+    const slices = store.missivesJson(user.id, now(), lettersPerSlice);
+    return reply.type(jsonType).send(Readable.from(letterListJson(slices)));
   });
 
   app.post("/api/v1/missives", async (request, reply) => {
@@ -417,14 +400,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const [id] = store.addMissives(user.id, [
       { title, body, status, scheduled_at: scheduledAt, created_at: at },
     ]);
-    reply.code(201);
-    return { data: wireLetter(store.missive(id, user.id)!, at) };
+    return reply.code(201).type(jsonType).send(dataJson(store.missiveJson(id, user.id, at)!));
   });
 
   // Only the members sent change. A PATCH without "scheduledAt" keeps the stored time:
   // the app's editor leaves the member out when the person clears the time, so clearing
   // takes an explicit "scheduledAt": null.
-  app.patch<{ Params: { id: string } }>("/api/v1/missives/:id", async (request) => {
+  app.patch<{ Params: { id: string } }>("/api/v1/missives/:id", async (request, reply) => {
     const user = signedInUser(request);
     const id = request.params.id;
     if (!store.missive(id, user.id)) throw new ServiceError(404, "There is no such letter.");
@@ -437,7 +419,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       changes.scheduled_at = checkedScheduledAt(fields.scheduledAt, at);
     if (has(fields, "status")) changes.status = checkedStatus(fields.status);
     store.updateMissive(id, user.id, changes);
-    return { data: wireLetter(store.missive(id, user.id)!, at) };
+    return reply.type(jsonType).send(dataJson(store.missiveJson(id, user.id, at)!));
   });
 
   // What the service's website shows for an emailed link. The token is not repeated in

@@ -42,6 +42,26 @@ CREATE TABLE IF NOT EXISTS missives (
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
 
+/**
+ * A letter as the service sends it, written by SQLite itself: for a list of thousands this
+ * is several times faster than reading the rows into objects and writing JSON from those.
+ * The status reads as it is at `@now`: a scheduled letter without a time is only a draft, and
+ * one whose time has come counts as delivered (the stand-in delivers nothing itself).
+ */
+const wireLetterJson = `json_object(
+  'id', id,
+  'title', title,
+  'status', CASE
+    WHEN status <> 'scheduled' THEN status
+    WHEN scheduled_at IS NULL THEN 'draft'
+    WHEN scheduled_at <= @now THEN 'delivered'
+    ELSE 'scheduled'
+  END,
+  'body', body,
+  'scheduledAt', iso_time(scheduled_at),
+  'createdAt', iso_time(created_at)
+)`;
+
 export interface UserRow {
   id: string;
   email: string;
@@ -72,6 +92,10 @@ export class ServiceStore {
     if (path !== ":memory:" && path !== "") this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(schema);
+    // Times are written exactly as JavaScript writes them.
+    this.db.function("iso_time", { deterministic: true }, (ms: unknown) =>
+      ms === null ? null : new Date(Number(ms)).toISOString(),
+    );
   }
 
   close(): void {
@@ -144,12 +168,38 @@ export class ServiceStore {
     return this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId).changes;
   }
 
-  missivesOf(userId: string): MissiveRow[] {
+  /**
+   * The letters of a user in the order they were written, as JSON text made of array members
+   * without the brackets, `perSlice` letters to a slice. Each slice is one query, so other
+   * requests are served between slices; letters written meanwhile are left for the next list.
+   */
+  *missivesJson(userId: string, now: number, perSlice: number): Generator<Buffer> {
+    const { last } = this.db
+      .prepare("SELECT max(seq) AS last FROM missives WHERE user_id = ?")
+      .get(userId) as { last: number | null };
+    const slice = this.db.prepare(
+      `SELECT CAST(group_concat(json, ',' ORDER BY seq) AS BLOB) AS json, max(seq) AS through
+       FROM (SELECT seq, ${wireLetterJson} AS json FROM missives
+             WHERE user_id = @userId AND seq > @after AND seq <= @last
+             ORDER BY seq LIMIT @perSlice)`,
+    );
+    for (let after = 0; last !== null && after < last; ) {
+      const row = slice.get({ userId, now, after, last, perSlice }) as {
+        json: Buffer | null;
+        through: number | null;
+      };
+      if (row.json === null || row.through === null) return;
+      yield row.json;
+      after = row.through;
+    }
+  }
+
+  /** One letter of a user as the service sends it, as JSON text. */
+  missiveJson(id: string, userId: string, now: number): string | undefined {
     return this.db
-      .prepare(
-        "SELECT id, user_id, title, body, status, scheduled_at, created_at FROM missives WHERE user_id = ? ORDER BY seq",
-      )
-      .all(userId) as MissiveRow[];
+      .prepare(`SELECT ${wireLetterJson} FROM missives WHERE id = @id AND user_id = @userId`)
+      .pluck()
+      .get({ id, userId, now }) as string | undefined;
   }
 
   missive(id: string, userId: string): MissiveRow | undefined {

@@ -41,6 +41,17 @@ describe("writing letters", () => {
     expect(await list()).toEqual([reply.body.data]);
   });
 
+  it("keeps every character and millisecond as sent", async () => {
+    const json = {
+      title: 'Ünïcode ✉ "quoted" \\ back 😀',
+      body: "line\nnext\ttab\u0001 \u2028 end",
+      scheduledAt: "2030-03-01T13:00:00.123Z",
+    };
+    const reply = await create(json);
+    expect(reply.body.data).toMatchObject(json);
+    expect(await list()).toEqual([reply.body.data]);
+  });
+
   it.each([
     ["without a time is a draft", { title: "Note" }, "draft", null],
     ["with a time is scheduled", { title: "Note", scheduledAt: inOneHour }, "scheduled", inOneHour],
