@@ -37,8 +37,9 @@ export interface RelayExchange {
 
 /**
  * The relay's account of the exchange. After a reply, this travels URI-encoded in the relay
- * answer's `relayOutcomeHeader` and the answer's body is the reply's bytes as they came; a
- * failed exchange is the answer's JSON body.
+ * answer's `relayOutcomeHeader` and the answer's body is the reply's bytes, passed on as they
+ * arrive (an answer that breaks off is a reply that did); a failed exchange is the answer's
+ * JSON body.
  */
 export type RelayOutcome =
   | { ok: true; statusCode?: number; headers: HeaderEntry[] }
@@ -114,8 +115,8 @@ async function send(
 }
 
 /**
- * Reads the relayed body while it arrives, each piece decoded as it comes: with a long
- * reply, reading it whole first and decoding it after cost as long again.
+ * Reads the relayed body while it arrives, each piece decoded as it comes, so that little is
+ * left to do once the last byte is in.
  */
 async function readBody(
   body: ReadableStream<Uint8Array> | null,

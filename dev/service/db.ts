@@ -42,6 +42,22 @@ CREATE TABLE IF NOT EXISTS missives (
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
 
+// The last millisecond of the year 9999.
+const lastMsOfYear9999 = 253402300799999;
+
+/**
+ * A time as JavaScript writes it (`toISOString`), such as "2030-03-01T13:00:00.000Z". SQLite
+ * writes the years 1970 to 9999, which hold every time the service keeps, in exact integer
+ * arithmetic; JavaScript itself writes any other.
+ */
+const isoTime = (column: string) => `CASE
+    WHEN ${column} IS NULL THEN NULL
+    WHEN ${column} BETWEEN 0 AND ${lastMsOfYear9999}
+      THEN strftime('%Y-%m-%dT%H:%M:%S', ${column} / 1000, 'unixepoch')
+        || printf('.%03dZ', ${column} % 1000)
+    ELSE iso_time(${column})
+  END`;
+
 /**
  * A letter as the service sends it, written by SQLite itself: for a list of thousands this
  * is several times faster than reading the rows into objects and writing JSON from those.
@@ -58,8 +74,8 @@ const wireLetterJson = `json_object(
     ELSE 'scheduled'
   END,
   'body', body,
-  'scheduledAt', iso_time(scheduled_at),
-  'createdAt', iso_time(created_at)
+  'scheduledAt', ${isoTime("scheduled_at")},
+  'createdAt', ${isoTime("created_at")}
 )`;
 
 export interface UserRow {
@@ -92,7 +108,6 @@ export class ServiceStore {
     if (path !== ":memory:" && path !== "") this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
     this.db.exec(schema);
-    // Times are written exactly as JavaScript writes them.
     this.db.function("iso_time", { deterministic: true }, (ms: unknown) =>
       ms === null ? null : new Date(Number(ms)).toISOString(),
     );
@@ -183,7 +198,7 @@ export class ServiceStore {
              WHERE user_id = @userId AND seq > @after AND seq <= @last
              ORDER BY seq LIMIT @perSlice)`,
     );
-    for (let after = 0; last !== null && after < last; ) {
+    for (let after = 0; last !== null && after < last;) {
       const row = slice.get({ userId, now, after, last, perSlice }) as {
         json: Buffer | null;
         through: number | null;

@@ -217,20 +217,20 @@ describe("the interface itself", () => {
   // Enough letters that the list is written in several slices.
   it("seeds realistic letters for one person", async () => {
     const seeded = await service.call("POST", "/__dev/seed", {
-      json: { email: "cy@example.com", count: 450 },
+      json: { email: "cy@example.com", count: 1100 },
     });
     const letters = await list(seeded.body.data.sessionToken);
-    expect(letters).toHaveLength(450);
-    expect(new Set(letters.map((m: { id: string }) => m.id)).size).toBe(450);
+    expect(letters).toHaveLength(1100);
+    expect(new Set(letters.map((m: { id: string }) => m.id)).size).toBe(1100);
     for (const m of letters) {
       expect(m.title.length).toBeGreaterThanOrEqual(20);
       expect(m.title.length).toBeLessThanOrEqual(80);
       expect(m.body.length).toBeGreaterThanOrEqual(200);
       expect(m.body.length).toBeLessThanOrEqual(2000);
     }
-    expect(letters.filter((m: { status: string }) => m.status === "scheduled")).toHaveLength(225);
+    expect(letters.filter((m: { status: string }) => m.status === "scheduled")).toHaveLength(550);
     expect(letters.filter((m: { createdAt: string | null }) => m.createdAt === null)).toHaveLength(
-      45,
+      110,
     );
   });
 });
