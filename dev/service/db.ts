@@ -42,6 +42,8 @@ CREATE TABLE IF NOT EXISTS missives (
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
 
+const comma = Buffer.from(",");
+
 // The last millisecond of the year 9999.
 const lastMsOfYear9999 = 253402300799999;
 
@@ -192,20 +194,23 @@ export class ServiceStore {
     const { last } = this.db
       .prepare("SELECT max(seq) AS last FROM missives WHERE user_id = ?")
       .get(userId) as { last: number | null };
-    const slice = this.db.prepare(
-      `SELECT CAST(group_concat(json, ',' ORDER BY seq) AS BLOB) AS json, max(seq) AS through
-       FROM (SELECT seq, ${wireLetterJson} AS json FROM missives
-             WHERE user_id = @userId AND seq > @after AND seq <= @last
-             ORDER BY seq LIMIT @perSlice)`,
-    );
+    const slice = this.db
+      .prepare(
+        `SELECT seq, CAST(${wireLetterJson} AS BLOB) FROM missives
+         WHERE user_id = @userId AND seq > @after AND seq <= @last
+         ORDER BY seq LIMIT @perSlice`,
+      )
+      .raw();
     for (let after = 0; last !== null && after < last;) {
-      const row = slice.get({ userId, now, after, last, perSlice }) as {
-        json: Buffer | null;
-        through: number | null;
-      };
-      if (row.json === null || row.through === null) return;
-      yield row.json;
-      after = row.through;
+      const rows = slice.all({ userId, now, after, last, perSlice }) as [number, Buffer][];
+      if (rows.length === 0) return;
+      const parts: Buffer[] = [];
+      for (const [, json] of rows) {
+        if (parts.length > 0) parts.push(comma);
+        parts.push(json);
+      }
+      yield Buffer.concat(parts);
+      after = rows[rows.length - 1][0];
     }
   }
 
