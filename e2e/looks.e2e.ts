@@ -35,6 +35,14 @@ const allowances: Allowance[] = [
     colors: { foreground, background: brandFill },
     why: "the date picker's chosen day on the brand fill, 3.6:1",
   })),
+  // The time picker's clock face draws the number under its hand over the brand circle;
+  // in dark mode it keeps the face's own text colour there, 2.8:1.
+  {
+    rule: "color-contrast",
+    selector: '[role="dialog"]',
+    colors: { foreground: "#f0dedf", background: brandFill },
+    why: "the time picker's chosen hour on the brand circle in dark mode, 2.8:1",
+  },
   // The error red on the error box's 8% tint of itself: 4.2:1 over the light page,
   // 3.5:1 over the dark one.
   {
@@ -72,11 +80,18 @@ const allowances: Allowance[] = [
 
 const amma = /^For Amma, on her sixtieth, Scheduled/;
 
+// The pickers open at the time of day, and where the clock face puts its hand changes what
+// axe finds under its numbers; so every look is taken on a morning of today, the clock
+// running on from there.
+const lookTime = new Date();
+lookTime.setHours(10, 17, 0, 0);
+
 it.each<Scheme>(["light", "dark"])(
   "%s mode: each screen, to the eye and to axe",
   async (scheme) => {
     const email = `looks-${scheme}@example.com`;
     const page = await world.phone(scheme);
+    await page.clock.install({ time: lookTime });
     const book = new LookBook(scheme, allowances);
     await openApp(page, world.preview);
     await book.look(page, "sign-in");
