@@ -235,6 +235,14 @@ describe("the browser transport", () => {
     return (error as TransportError).kind;
   }
 
+  /** A set-up in which the page asks the test service for `path` through a relay. */
+  const askingThroughRelay =
+    (path: string, options: { maxReplyBytes?: number } = {}) =>
+    async () => {
+      const { origin, server } = await relayed(options);
+      return { origin, relayUrl: server.url + relayPath, path };
+    };
+
   it.each([
     [
       "the service's port is closed",
@@ -245,45 +253,22 @@ describe("the browser transport", () => {
         return { origin, relayUrl: server.url + relayPath, path: "/json" };
       },
     ],
-    [
-      "the service stalls before its reply",
-      "receiveTimeout",
-      async () => {
-        const { origin, server } = await relayed();
-        return { origin, relayUrl: server.url + relayPath, path: "/stall" };
-      },
-    ],
+    ["the service stalls before its reply", "receiveTimeout", askingThroughRelay("/stall")],
     [
       "the service declares JSON and sends something else",
       "unknown",
-      async () => {
-        const { origin, server } = await relayed();
-        return { origin, relayUrl: server.url + relayPath, path: "/broken-json" };
-      },
+      askingThroughRelay("/broken-json"),
     ],
-    [
-      "the service's reply breaks off",
-      "unknown",
-      async () => {
-        const { origin, server } = await relayed();
-        return { origin, relayUrl: server.url + relayPath, path: "/broken-off" };
-      },
-    ],
+    ["the service's reply breaks off", "unknown", askingThroughRelay("/broken-off")],
     [
       "the reply grows larger than the relay passes on",
       "unknown",
-      async () => {
-        const { origin, server } = await relayed({ maxReplyBytes: 8 });
-        return { origin, relayUrl: server.url + relayPath, path: "/json" };
-      },
+      askingThroughRelay("/json", { maxReplyBytes: 8 }),
     ],
     [
       "the reply declares more than the relay passes on",
       "unknown",
-      async () => {
-        const { origin, server } = await relayed({ maxReplyBytes: 8 });
-        return { origin, relayUrl: server.url + relayPath, path: "/sized" };
-      },
+      askingThroughRelay("/sized", { maxReplyBytes: 8 }),
     ],
     [
       "the preview server cannot be reached",
