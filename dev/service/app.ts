@@ -193,12 +193,7 @@ const lettersPerSlice = 500;
 
 function* letterListJson(slices: Iterable<Buffer>): Generator<Buffer> {
   yield Buffer.from('{"data":[');
-  let first = true;
-  for (const slice of slices) {
-    if (!first) yield Buffer.from(",");
-    first = false;
-    yield slice;
-  }
+  yield* slices;
   yield Buffer.from("]}");
 }
 
@@ -400,7 +395,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const [id] = store.addMissives(user.id, [
       { title, body, status, scheduled_at: scheduledAt, created_at: at },
     ]);
-    return reply.code(201).type(jsonType).send(dataJson(store.missiveJson(id, user.id, at)!));
+    return reply
+      .code(201)
+      .type(jsonType)
+      .send(dataJson(store.missiveJson(id, user.id, at)!));
   });
 
   // Only the members sent change. A PATCH without "scheduledAt" keeps the stored time:

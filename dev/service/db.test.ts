@@ -42,7 +42,7 @@ describe("letters as JSON", () => {
     store.addMissives(ann.id, [letter("3", 1), letter("4", null), letter("5", 2)]);
 
     const slices = [...store.missivesJson(ann.id, 0, 2)].map(
-      (slice) => JSON.parse(`[${slice.toString("utf8")}]`) as { title: string }[],
+      (slice) => JSON.parse(`[${slice.toString("utf8").replace(/^,/, "")}]`) as { title: string }[],
     );
     expect(slices.map((slice) => slice.map((m) => m.title))).toEqual([
       ["1", "2"],

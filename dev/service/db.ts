@@ -186,8 +186,9 @@ export class ServiceStore {
   }
 
   /**
-   * The letters of a user in the order they were written, as JSON text made of array members
-   * without the brackets, `perSlice` letters to a slice. Each slice is one query, so other
+   * The letters of a user in the order they were written, as the JSON text between the
+   * brackets of an array, `perSlice` letters to a slice; the slices join as they are, each
+   * after the first beginning with its comma. Each slice is one query, so other
    * requests are served between slices; letters written meanwhile are left for the next list.
    */
   *missivesJson(userId: string, now: number, perSlice: number): Generator<Buffer> {
@@ -206,7 +207,7 @@ export class ServiceStore {
       if (rows.length === 0) return;
       const parts: Buffer[] = [];
       for (const [, json] of rows) {
-        if (parts.length > 0) parts.push(comma);
+        if (parts.length > 0 || after > 0) parts.push(comma);
         parts.push(json);
       }
       yield Buffer.concat(parts);
