@@ -5,7 +5,7 @@ import "tsx/cjs";
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import { AndroidConfig, withAndroidManifest, withInfoPlist } from "expo/config-plugins";
 
-import { resolveServiceOrigin } from "./config/service-origin";
+import { resolveServiceOrigin } from "./platform/config/service-origin";
 
 // A production build is one made for the stores (the EAS production profile sets this).
 const production = process.env.TIDINGS_BUILD === "production";

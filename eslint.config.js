@@ -18,7 +18,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "artifacts/*", "node_modules/*", ".expo/*", "**/*.json"] },
   {
-    files: ["app/api.ts", "platform/**/*.ts"],
+    files: ["app/api/**/*.ts", "platform/**/*.ts"],
     ignores: ["platform/**/*.native.ts", "platform/**/*.web.ts", "platform/**/*.tsx"],
     rules: { "no-restricted-imports": ["error", reactFree] },
   },

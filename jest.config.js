@@ -14,7 +14,7 @@ module.exports = {
       testEnvironment: "node",
       transform: nodeTransform,
       testMatch: [
-        "<rootDir>/app/api*.test.ts",
+        "<rootDir>/app/api/**/*.test.ts",
         "<rootDir>/platform/**/*.test.ts",
         "<rootDir>/dev/**/*.test.ts",
       ],
@@ -23,16 +23,16 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["<rootDir>/app/api"],
+      testPathIgnorePatterns: ["<rootDir>/app/api/"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",
       ],
       // Component tests drive a real client against a real server on 127.0.0.1, so the
       // client's transport and store are the Node ones here, not the phone's.
       moduleNameMapper: {
-        "^(\\.\\.?/)+platform/http$": "<rootDir>/platform/http.ts",
-        "^(\\.\\.?/)+platform/secure-store$": "<rootDir>/platform/secure-store.ts",
-        "^(\\.\\.?/)+platform/config$": "<rootDir>/platform/config.ts",
+        "^(\\.\\.?/)+platform/http/transport$": "<rootDir>/platform/http/transport.ts",
+        "^(\\.\\.?/)+platform/secure-store/store$": "<rootDir>/platform/secure-store/store.ts",
+        "^(\\.\\.?/)+platform/config/origin$": "<rootDir>/platform/config/origin.ts",
       },
     },
   ],

@@ -5,7 +5,7 @@ const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
-const appIconSet = path.join(__dirname, "app/icon.tsx");
+const appIconSet = path.join(__dirname, "app/ui/icon.tsx");
 const fullIconSet = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

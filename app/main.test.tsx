@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { createSecureStore } from "../platform/secure-store";
-import type { SecureStore } from "../platform/secure-store-types";
+import { createSecureStore } from "../platform/secure-store/store";
+import type { SecureStore } from "../platform/secure-store/contract";
 import { TidApi } from "./api";
 import { TidApp } from "./main";
-import { startTestServer, type TestServer } from "./test-server";
+import { startTestServer, type TestServer } from "../test-support/test-server";
 
 jest.mock("react-native-paper-dates", () => ({
   en: {},

@@ -22,20 +22,20 @@ import { ActivityIndicator, PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiException, TidApi, type SessionUser } from "./api";
-import { paperIconSettings } from "./icon";
-import { LetterEditorScreen } from "./letter-editor-screen";
-import { LettersScreen } from "./letters-screen";
-import "./locale";
+import { paperIconSettings } from "./ui/icon";
+import { LetterEditorScreen } from "./editor/letter-editor-screen";
+import { LettersScreen } from "./letters/letters-screen";
+import "./lib/locale";
 import { popWithResult, type RootStackParamList } from "./navigation";
-import { SignInScreen } from "./sign-in-screen";
+import { SignInScreen } from "./sign-in/sign-in-screen";
 import {
   fixedColors,
   tidDarkTheme,
   tidLightTheme,
   tidNavigationTheme,
   type TidTheme,
-} from "./theme";
-import { useMountedRef, useStartOnce } from "./use-mounted";
+} from "./ui/theme";
+import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 
 const appTitle = "Tidings";
 // The session was forgotten here, but the device's key store refused to delete it.

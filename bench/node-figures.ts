@@ -10,8 +10,8 @@ import { performance } from "node:perf_hooks";
 
 import { request } from "undici";
 
-import { TidApi } from "../app/api";
-import { createSecureStore } from "../platform/secure-store";
+import { TidApi } from "../app/api/index";
+import { createSecureStore } from "../platform/secure-store/store";
 import { median } from "./figures";
 import { startReplyServers } from "./reply-server";
 import { letterListReply } from "./wire-letters";

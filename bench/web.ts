@@ -10,7 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { launchBrowser } from "../e2e/browser";
-import { relayPath } from "../platform/http.web";
+import { relayPath } from "../platform/http/transport.web";
 import { median } from "./figures";
 import { freePort, startScript, type Started } from "./processes";
 

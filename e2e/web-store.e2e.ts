@@ -16,7 +16,7 @@ const token = "sess_9f8e7d6c5b4a39281706f5e4d3c2b1a0";
 
 // The store as the web build has it, without the bundler: its only imports are types.
 const storeModule = ts.transpileModule(
-  readFileSync(join(__dirname, "..", "platform", "secure-store.web.ts"), "utf8"),
+  readFileSync(join(__dirname, "..", "platform", "secure-store", "store.web.ts"), "utf8"),
   { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
 ).outputText;
 

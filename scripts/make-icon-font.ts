@@ -1,14 +1,14 @@
 /**
  * Builds the app's icon font: the MaterialCommunityIcons glyphs that the app shows and
  * nothing else, so the web build carries a few kilobytes instead of the whole font.
- * Writes assets/fonts/tidings-icons.ttf and app/icon-glyphs.json; both are committed.
+ * Writes assets/fonts/tidings-icons.ttf and app/ui/icon-glyphs.json; both are committed.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import subsetFont from "subset-font";
 
-import { iconNames } from "../app/icon-names";
+import { iconNames } from "../app/ui/icon-names";
 
 const root = join(__dirname, "..");
 const vendor = join(root, "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons");
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     },
   );
   writeFileSync(join(root, "assets/fonts/tidings-icons.ttf"), font);
-  writeFileSync(join(root, "app/icon-glyphs.json"), JSON.stringify(glyphs, null, 2) + "\n");
+  writeFileSync(join(root, "app/ui/icon-glyphs.json"), JSON.stringify(glyphs, null, 2) + "\n");
   process.stdout.write(`Wrote ${Object.keys(glyphs).length} icons, ${font.length} bytes.\n`);
 }
 

@@ -2,7 +2,7 @@ import {
   developmentServiceOrigin,
   resolveServiceOrigin,
   ServiceOriginError,
-} from "../../config/service-origin";
+} from "../../platform/config/service-origin";
 import { projectRoot, runExpo } from "./expo-project";
 
 const needsOrigin = /A production build needs the service origin: set TIDINGS_BASE_URL/;

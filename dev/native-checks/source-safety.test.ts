@@ -89,11 +89,13 @@ const storageModules = [
 ];
 
 // Each allowed only in the one file that implements the secure store on its platform.
-const secureStoreModules = new Map([["expo-secure-store", "platform/secure-store.native.ts"]]);
+const secureStoreModules = new Map([
+  ["expo-secure-store", "platform/secure-store/store.native.ts"],
+]);
 const browserStores = new Map([
-  ["localStorage", "platform/secure-store.web.ts"],
-  ["sessionStorage", "platform/secure-store.web.ts"],
-  ["indexedDB", "platform/secure-store.web.ts"],
+  ["localStorage", "platform/secure-store/store.web.ts"],
+  ["sessionStorage", "platform/secure-store/store.web.ts"],
+  ["indexedDB", "platform/secure-store/store.web.ts"],
 ]);
 
 const outside = (allowedIn: string | undefined, file: string) =>
@@ -127,7 +129,7 @@ describe("the app's source", () => {
   const sources = shippedSources();
 
   it("has files to search", () => {
-    expect(sources.map((s) => s.file)).toContain("platform/secure-store-types.ts");
+    expect(sources.map((s) => s.file)).toContain("platform/secure-store/contract.ts");
   });
 
   it("logs nothing", () => {
@@ -211,13 +213,13 @@ describe("the search", () => {
     ["someone else's console property", "app/a.ts", "const c = device.console;", logging],
     [
       "the web store's own IndexedDB",
-      "platform/secure-store.web.ts",
+      "platform/secure-store/store.web.ts",
       "indexedDB.open(name);",
       storage,
     ],
     [
       "the phone store's own module",
-      "platform/secure-store.native.ts",
+      "platform/secure-store/store.native.ts",
       'import * as S from "expo-secure-store";',
       storage,
     ],

@@ -14,7 +14,7 @@ import path from "node:path";
 export const repoRoot = path.resolve(__dirname, "..", "..");
 
 // Everything that goes into the bundle or decides how it is made; tests do not.
-const sourceFolders = ["app", "platform", "config", "assets"];
+const sourceFolders = ["app", "platform", "assets"];
 const sourceFiles = [
   "index.ts",
   "app.config.ts",

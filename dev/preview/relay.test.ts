@@ -4,8 +4,8 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { TransportError, type TransportSettings } from "../../platform/http-types";
-import { createTransport, relayPath } from "../../platform/http.web";
+import { TransportError, type TransportSettings } from "../../platform/http/contract";
+import { createTransport, relayPath } from "../../platform/http/transport.web";
 import { type PreviewServer, startPreviewServer } from "./server";
 
 const quick: TransportSettings = {

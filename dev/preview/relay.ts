@@ -7,14 +7,14 @@ import {
   createTransport,
   type NodeTransport,
   type StreamedReply,
-} from "../../platform/node-transport";
+} from "../../platform/http/node-transport";
 import {
   type HeaderEntry,
   type HttpMethod,
   TransportError,
   type TransportSettings,
-} from "../../platform/http-types";
-import type { RelayExchange, RelayOutcome } from "../../platform/http.web";
+} from "../../platform/http/contract";
+import type { RelayExchange, RelayOutcome } from "../../platform/http/transport.web";
 
 /**
  * What the relay hands the page: the reply's status and headers with its bytes as they come,

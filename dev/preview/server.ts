@@ -13,7 +13,11 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
-import { type RelayExchange, relayOutcomeHeader, relayPath } from "../../platform/http.web";
+import {
+  type RelayExchange,
+  relayOutcomeHeader,
+  relayPath,
+} from "../../platform/http/transport.web";
 import { createRelay, readExchange, RelayRefusal } from "./relay";
 
 export const defaultMaxRequestBytes = 1024 * 1024;

@@ -1,5 +1,5 @@
-import { ApiException, TidApi } from "../../app/api";
-import { createSecureStore } from "../../platform/secure-store";
+import { ApiException, TidApi } from "../../app/api/index";
+import { createSecureStore } from "../../platform/secure-store/store";
 import { type TestService, startTestService } from "./test-server";
 
 let service: TestService;

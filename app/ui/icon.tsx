@@ -13,7 +13,7 @@ import type { IconName } from "./icon-names";
 const GlyphIcon = createIconSet(
   glyphMap as Record<IconName, number>,
   "tidings-icons",
-  require("../assets/fonts/tidings-icons.ttf"),
+  require("../../assets/fonts/tidings-icons.ttf"),
 );
 
 type IconProps = ComponentProps<typeof GlyphIcon> & { role?: unknown };

@@ -1,4 +1,4 @@
 // Under Node (tests, tools) the origin comes from the environment, checked like a build's.
-import { resolveServiceOrigin } from "../config/service-origin";
+import { resolveServiceOrigin } from "./service-origin";
 
 export const serviceOrigin: string = resolveServiceOrigin(process.env, false);

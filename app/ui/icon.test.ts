@@ -13,9 +13,11 @@ describe("the app's icon font", () => {
 
   it("lists every icon the screens name", () => {
     const named = new Set<string>();
-    for (const file of readdirSync(__dirname)) {
+    const appDir = join(__dirname, "..");
+    const files = readdirSync(appDir, { recursive: true, encoding: "utf8" });
+    for (const file of files) {
       if (!file.endsWith(".tsx") || file.includes(".test.")) continue;
-      const source = readFileSync(join(__dirname, file), "utf8");
+      const source = readFileSync(join(appDir, file), "utf8");
       for (const match of source.matchAll(/\b(?:icon|iconName|name)=\{?"([a-z]+(?:-[a-z]+)*)"/g)) {
         named.add(match[1]);
       }

@@ -1,4 +1,4 @@
-import { type HeaderEntry, type HttpRequest, TransportError } from "./http-types";
+import { type HeaderEntry, type HttpRequest, TransportError } from "./contract";
 
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from "./icon";
+import MaterialCommunityIcons from "../ui/icon";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { Missive } from "./api";
+import { Missive } from "../api";
 import { _formatDate, _LetterCard } from "./letters-screen";
-import { TestProviders } from "./test-providers";
+import { TestProviders } from "../../test-support/test-providers";
 
 function letter(fields: Record<string, string | null>): Missive {
   return Missive.fromJson({ id: "1", title: "For Amma", ...fields });

@@ -19,11 +19,11 @@ import {
 import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { ApiException, toWireTime, type Json, type Missive, type TidApi } from "./api";
-import { twelveHourTime } from "./clock-time";
-import { now } from "./clock";
-import { pickerLocale } from "./locale";
-import type { RootNavigation } from "./navigation";
+import { ApiException, toWireTime, type Json, type Missive, type TidApi } from "../api";
+import { twelveHourTime } from "../lib/twelve-hour-time";
+import { now } from "../lib/clock";
+import { pickerLocale } from "../lib/locale";
+import type { RootNavigation } from "../navigation";
 import {
   ErrorBox,
   appBarStyle,
@@ -32,8 +32,8 @@ import {
   serifFamily,
   textFieldProps,
   useTidTheme,
-} from "./theme";
-import { useMountedRef } from "./use-mounted";
+} from "../ui/theme";
+import { useMountedRef } from "../lib/use-mounted";
 
 export interface LetterEditorScreenProps {
   api: TidApi;

@@ -27,9 +27,9 @@ import {
 } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { ApiException, type Missive, type TidApi } from "./api";
-import { twelveHourTime } from "./clock-time";
-import { pushForResult, type RootNavigation } from "./navigation";
+import { ApiException, type Missive, type TidApi } from "../api";
+import { twelveHourTime } from "../lib/twelve-hour-time";
+import { pushForResult, type RootNavigation } from "../navigation";
 import {
   BrandTile,
   appBarStyle,
@@ -38,8 +38,8 @@ import {
   serifFamily,
   useTidTheme,
   type TidTheme,
-} from "./theme";
-import { useMountedRef, useStartOnce } from "./use-mounted";
+} from "../ui/theme";
+import { useMountedRef, useStartOnce } from "../lib/use-mounted";
 
 // ---------------------------------------------------------------------------------------
 // Letter card

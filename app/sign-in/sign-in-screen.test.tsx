@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
-import { createSecureStore } from "../platform/secure-store";
-import type { SecureStore } from "../platform/secure-store-types";
-import { TidApi, type SessionUser } from "./api";
+import { createSecureStore } from "../../platform/secure-store/store";
+import type { SecureStore } from "../../platform/secure-store/contract";
+import { TidApi, type SessionUser } from "../api";
 import { SignInScreen } from "./sign-in-screen";
-import { TestProviders } from "./test-providers";
-import { startTestServer, readJsonBody, type TestServer } from "./test-server";
+import { TestProviders } from "../../test-support/test-providers";
+import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 
 interface Reply {
   status: number;

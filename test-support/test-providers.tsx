@@ -6,8 +6,8 @@ import type { ReactElement, ReactNode } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { paperIconSettings } from "./icon";
-import { tidLightTheme } from "./theme";
+import { paperIconSettings } from "../app/ui/icon";
+import { tidLightTheme } from "../app/ui/theme";
 
 const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

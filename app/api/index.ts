@@ -3,9 +3,9 @@
  * It loads in plain Node as well as on phones and in the browser; the platform modules
  * below pick the right transport, store and service origin for each.
  */
-import { checkServiceOrigin } from "../config/service-origin";
-import { serviceOrigin } from "../platform/config";
-import { createTransport } from "../platform/http";
+import { checkServiceOrigin } from "../../platform/config/service-origin";
+import { serviceOrigin } from "../../platform/config/origin";
+import { createTransport } from "../../platform/http/transport";
 import {
   defaultTransportSettings,
   TransportError,
@@ -14,12 +14,12 @@ import {
   type HttpReply,
   type HttpTransport,
   type TransportSettings,
-} from "../platform/http-types";
-import { createSecureStore } from "../platform/secure-store";
-import type { SecureStore } from "../platform/secure-store-types";
+} from "../../platform/http/contract";
+import { createSecureStore } from "../../platform/secure-store/store";
+import type { SecureStore } from "../../platform/secure-store/contract";
 
-export type { SecureStore } from "../platform/secure-store-types";
-export type { TransportSettings } from "../platform/http-types";
+export type { SecureStore } from "../../platform/secure-store/contract";
+export type { TransportSettings } from "../../platform/http/contract";
 
 /** A JSON value as decoded from a reply. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -4,7 +4,7 @@
  * IndexedDB keeps it as an opaque CryptoKey. The sealed values sit in IndexedDB beside
  * it, so what a look at the site's storage shows is ciphertext, not the token.
  */
-import type { SecureStore } from "./secure-store-types";
+import type { SecureStore } from "./contract";
 
 const databaseName = "tidings-secure-store";
 const databaseVersion = 1;

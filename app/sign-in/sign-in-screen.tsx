@@ -2,13 +2,13 @@
  * Signing in without a password, in two stages on one page: ask the service to email a
  * sign-in link, then paste that link (or its token) and redeem it for a session.
  */
-import MaterialCommunityIcons from "./icon";
+import MaterialCommunityIcons from "../ui/icon";
 import { useCallback, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { ApiException, TidApi, type SessionUser } from "./api";
+import { ApiException, TidApi, type SessionUser } from "../api";
 import {
   BrandTile,
   ErrorBox,
@@ -16,8 +16,8 @@ import {
   textFieldProps,
   useTidTheme,
   type TidTheme,
-} from "./theme";
-import { useMountedRef } from "./use-mounted";
+} from "../ui/theme";
+import { useMountedRef } from "../lib/use-mounted";
 
 const addressMessage = "Enter the email address you want the link sent to.";
 const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";

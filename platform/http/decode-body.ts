@@ -1,6 +1,6 @@
 import { parse } from "content-type";
 
-import { TransportError } from "./http-types";
+import { TransportError } from "./contract";
 
 // A media type is two tokens around a slash; anything else the lenient parser lets through
 // (an empty value, a lone word, stray characters) names no type at all.

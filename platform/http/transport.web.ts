@@ -6,7 +6,7 @@
  * body bytes, or with the kind of transport failure. The body is decoded here, exactly
  * as the other transports decode theirs.
  */
-import { serviceOrigin as buildServiceOrigin } from "./config";
+import { serviceOrigin as buildServiceOrigin } from "../config/origin";
 import { bodyDecoder } from "./decode-body";
 import {
   type CreateTransport,
@@ -19,7 +19,7 @@ import {
   type TransportErrorKind,
   transportErrorKinds,
   type TransportSettings,
-} from "./http-types";
+} from "./contract";
 
 export const relayPath = "/__relay";
 /** Carries status and headers beside a relayed body, as URI-encoded JSON. */

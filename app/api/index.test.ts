@@ -1,9 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { createSecureStore } from "../platform/secure-store";
-import type { SecureStore } from "../platform/secure-store-types";
-import { ApiException, Missive, SessionUser, TidApi } from "./api";
+import { createSecureStore } from "../../platform/secure-store/store";
+import type { SecureStore } from "../../platform/secure-store/contract";
+import { ApiException, Missive, SessionUser, TidApi } from ".";
 
 interface Received {
   method: string;

@@ -14,7 +14,7 @@ import {
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
-} from "./http-types";
+} from "./contract";
 
 const quick: TransportSettings = {
   connectTimeoutMs: 300,

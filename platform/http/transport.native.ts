@@ -10,7 +10,7 @@ import {
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
-} from "./http-types";
+} from "./contract";
 import { nextHop } from "./redirect";
 import { splitSetCookie } from "./set-cookie";
 

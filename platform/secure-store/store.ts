@@ -1,4 +1,4 @@
-import type { SecureStore } from "./secure-store-types";
+import type { SecureStore } from "./contract";
 
 // Under Node (tests, tools) nothing outlives the process, so each store is a fresh map.
 export const createSecureStore = ((): SecureStore => {

@@ -1,5 +1,5 @@
 import { bodyDecoder, decodeBody } from "./decode-body";
-import { TransportError } from "./http-types";
+import { TransportError } from "./contract";
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

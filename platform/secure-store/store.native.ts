@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import type { SecureStore as SecureStoreContract } from "./secure-store-types";
+import type { SecureStore as SecureStoreContract } from "./contract";
 
 // The platform's default options: the keychain (iOS) or a keystore-backed key (Android) keeps
 // the value encrypted at rest. A failure rejects as the platform raised it; a value that cannot

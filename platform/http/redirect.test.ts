@@ -1,4 +1,4 @@
-import { TransportError } from "./http-types";
+import { TransportError } from "./contract";
 import { nextHop } from "./redirect";
 
 const request = (url: string) => ({

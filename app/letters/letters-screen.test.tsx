@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "./icon";
+import MaterialCommunityIcons from "../ui/icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
@@ -6,12 +6,12 @@ import type { ReactElement } from "react";
 import { RefreshControl, StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
 
-import { createSecureStore } from "../platform/secure-store";
-import { TidApi } from "./api";
+import { createSecureStore } from "../../platform/secure-store/store";
+import { TidApi } from "../api";
 import { LettersScreen } from "./letters-screen";
-import { popWithResult, type RootNavigation, type RootStackParamList } from "./navigation";
-import { TestProviders } from "./test-providers";
-import { startTestServer, type TestServer } from "./test-server";
+import { popWithResult, type RootNavigation, type RootStackParamList } from "../navigation";
+import { TestProviders } from "../../test-support/test-providers";
+import { startTestServer, type TestServer } from "../../test-support/test-server";
 
 interface Reply {
   status: number;

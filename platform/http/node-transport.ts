@@ -11,7 +11,7 @@ import {
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
-} from "./http-types";
+} from "./contract";
 import { nextHop } from "./redirect";
 
 /** A reply whose body is handed on as it arrives, not decoded. */

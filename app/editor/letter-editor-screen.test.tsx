@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from "./icon";
+import MaterialCommunityIcons from "../ui/icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
@@ -6,18 +6,18 @@ import { useState, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
-import { createSecureStore } from "../platform/secure-store";
-import { Missive, TidApi } from "./api";
-import { setNow } from "./clock";
+import { createSecureStore } from "../../platform/secure-store/store";
+import { Missive, TidApi } from "../api";
+import { setNow } from "../lib/clock";
 import { _formatScheduled, LetterEditorScreen } from "./letter-editor-screen";
 import {
   popWithResult,
   pushForResult,
   type RootNavigation,
   type RootStackParamList,
-} from "./navigation";
-import { TestProviders } from "./test-providers";
-import { startTestServer, readJsonBody, type TestServer } from "./test-server";
+} from "../navigation";
+import { TestProviders } from "../../test-support/test-providers";
+import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 
 interface Reply {
   status: number;

@@ -1,1 +1,0 @@
-export { serviceOrigin } from "./config.native";

@@ -1,0 +1,1 @@
+export { serviceOrigin } from "./origin.native";
