@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { createSecureStore } from "../../platform/secure-store/store";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { ApiException, Missive, SessionUser, TidApi } from ".";
+import { unwrapReply } from "./reply-envelope";
 
 interface Received {
   method: string;
@@ -104,11 +105,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error("expected the call to fail");
 }
 
-type Unwrap = { _unwrap(reply: { statusCode?: number; headers: []; body: unknown }): unknown };
-
 describe("the reply envelope", () => {
-  const api = () => new TidApi({ baseUrl }) as unknown as Unwrap;
-
   it.each([
     ["data array", 200, { data: [1, 2] }, [1, 2]],
     ["object without data", 200, { user: 1 }, { user: 1 }],
@@ -119,7 +116,7 @@ describe("the reply envelope", () => {
     ["status 299", 299, { data: "ok" }, "ok"],
     ["a text", 200, "plain", "plain"],
   ])("success: %s", (_name, statusCode, body, payload) => {
-    expect(api()._unwrap({ statusCode, headers: [], body })).toEqual(payload);
+    expect(unwrapReply({ statusCode, headers: [], body })).toEqual(payload);
   });
 
   it.each([
@@ -154,7 +151,7 @@ describe("the reply envelope", () => {
   ])("failure: %s", (_name, statusCode, body, message, status) => {
     let thrown: unknown;
     try {
-      api()._unwrap({ statusCode, headers: [], body });
+      unwrapReply({ statusCode, headers: [], body });
     } catch (error) {
       thrown = error;
     }

@@ -1,0 +1,47 @@
+import { type JsonObject, textOr } from "./json";
+import { parseInstant } from "./wire-time";
+
+/** One letter as the service describes it. Never changed after it is made. */
+export class Missive {
+  // A list of thousands of letters is read at once, and only the cards on screen show their
+  // times. So fromJson reads each time as an instant and the Date is made when the time is
+  // first read: making two Dates for every letter up front was, in garbage collection, the
+  // largest cost of reading a long list.
+  private scheduledDate: Date | undefined = undefined;
+  private createdDate: Date | undefined = undefined;
+
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly status: string,
+    readonly body: string | undefined,
+    private readonly scheduledMs: number | undefined,
+    private readonly createdMs: number | undefined,
+  ) {}
+
+  get scheduledAt(): Date | undefined {
+    if (this.scheduledMs === undefined) return undefined;
+    return (this.scheduledDate ??= new Date(this.scheduledMs));
+  }
+
+  get createdAt(): Date | undefined {
+    if (this.createdMs === undefined) return undefined;
+    return (this.createdDate ??= new Date(this.createdMs));
+  }
+
+  /** Fails (with a TypeError) when "body" is present and neither a text nor null. */
+  static fromJson(json: JsonObject): Missive {
+    const body = json.body;
+    if (body !== undefined && body !== null && typeof body !== "string") {
+      throw new TypeError(`A letter's "body" must be a text, not ${JSON.stringify(body)}.`);
+    }
+    return new Missive(
+      textOr(json.id, ""),
+      textOr(json.title, ""),
+      textOr(json.status, "draft"),
+      body ?? undefined,
+      parseInstant(json.scheduledAt),
+      parseInstant(json.createdAt),
+    );
+  }
+}

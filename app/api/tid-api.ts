@@ -1,0 +1,235 @@
+/** The one object through which the app talks to the service. */
+import { checkServiceOrigin } from "../../platform/config/service-origin";
+import { serviceOrigin } from "../../platform/config/origin";
+import { createTransport } from "../../platform/http/transport";
+import {
+  defaultTransportSettings,
+  TransportError,
+  type HeaderEntry,
+  type HttpMethod,
+  type HttpReply,
+  type HttpTransport,
+  type TransportSettings,
+} from "../../platform/http/contract";
+import { createSecureStore } from "../../platform/secure-store/store";
+import type { SecureStore } from "../../platform/secure-store/contract";
+
+import { ApiException } from "./api-exception";
+import { isObject, type Json } from "./json";
+import { Missive } from "./missive";
+import { unwrapReply } from "./reply-envelope";
+import { SessionUser } from "./session-user";
+import { toWireTime } from "./wire-time";
+
+const tokenKey = "tid_session_token";
+
+const transportFailureText = "Could not reach Tidings. Check your connection and try again.";
+const noSessionText = "Signed in, but no session was returned. Please try the link again.";
+const unusableIdText = "This letter cannot be changed from the app. Please reload your letters.";
+
+export interface TidApiOptions {
+  /** The service origin, such as "https://tidings.example"; the build's origin by default. */
+  baseUrl?: string;
+  /** The secure key-value store that keeps the session token; the platform's by default. */
+  store?: SecureStore;
+  /** Transport settings; each one left out keeps its default. */
+  transport?: Partial<TransportSettings>;
+}
+
+interface RequestSpec {
+  method: HttpMethod;
+  path: string;
+  headers?: Record<string, string>;
+  body?: Record<string, Json>;
+}
+
+const bareLoginToken = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+export class TidApi {
+  /** The service origin every request goes to. */
+  readonly baseUrl: string;
+  private readonly http: HttpTransport;
+  private readonly storage: SecureStore;
+  private token: string | undefined = undefined;
+
+  constructor(options: TidApiOptions = {}) {
+    this.baseUrl = checkServiceOrigin(options.baseUrl ?? serviceOrigin);
+    this.http = createTransport({ ...defaultTransportSettings, ...options.transport });
+    this.storage = options.store ?? createSecureStore();
+  }
+
+  get hasToken(): boolean {
+    return this.token !== undefined && this.token.length > 0;
+  }
+
+  async loadToken(): Promise<string | undefined> {
+    const stored = await this.storage.read(tokenKey);
+    this.token = stored;
+    return stored;
+  }
+
+  async signOut(): Promise<void> {
+    this.token = undefined;
+    await this.storage.delete(tokenKey);
+  }
+
+  async requestLoginLink(email: string): Promise<void> {
+    return this.guard(async () => {
+      const reply = await this.send({
+        method: "POST",
+        path: "/api/v1/auth/request-link",
+        body: { email: email.trim().toLowerCase() },
+      });
+      unwrapReply(reply);
+    });
+  }
+
+  async redeem(token: string): Promise<SessionUser> {
+    return this.guard(async () => {
+      const reply = await this.send({
+        method: "POST",
+        path: "/api/v1/auth/redeem",
+        body: { token },
+      });
+      const payload = unwrapReply(reply);
+      const sessionToken = TidApi.sessionTokenFromHeaders(reply.headers);
+      if (sessionToken === undefined) throw new ApiException(noSessionText);
+      await this.saveToken(sessionToken);
+      return TidApi.userFrom(payload);
+    });
+  }
+
+  async session(): Promise<SessionUser> {
+    return this.guard(async () => {
+      const reply = await this.send({
+        method: "GET",
+        path: "/api/v1/auth/session",
+        headers: this.authHeaders,
+      });
+      return TidApi.userFrom(unwrapReply(reply));
+    });
+  }
+
+  async listLetters(): Promise<Missive[]> {
+    return this.guard(async () => {
+      const reply = await this.send({
+        method: "GET",
+        path: "/api/v1/missives",
+        headers: this.authHeaders,
+      });
+      const payload = unwrapReply(reply);
+      if (!Array.isArray(payload)) return [];
+      return payload.filter(isObject).map((letter) => Missive.fromJson(letter));
+    });
+  }
+
+  async createLetter(title: string, body: string, scheduledAt?: Date): Promise<Missive> {
+    return this.guard(async () => {
+      const fields: Record<string, Json> = { title: title.trim() };
+      const trimmedBody = body.trim();
+      if (trimmedBody.length > 0) fields.body = trimmedBody;
+      if (scheduledAt !== undefined) fields.scheduledAt = toWireTime(scheduledAt);
+      const reply = await this.send({
+        method: "POST",
+        path: "/api/v1/missives",
+        headers: this.authHeaders,
+        body: fields,
+      });
+      return TidApi.letterFrom(unwrapReply(reply));
+    });
+  }
+
+  /** Sends the field map unchanged, in its order, to the letter with this id. */
+  async updateLetter(id: string, fields: Record<string, Json>): Promise<Missive> {
+    return this.guard(async () => {
+      // URL parsers collapse "." and ".." segments even when escaped, so such an id would
+      // reach another path; no letter can be addressed by them.
+      if (id === "." || id === "..") throw new ApiException(unusableIdText);
+      const reply = await this.send({
+        method: "PATCH",
+        path: `/api/v1/missives/${encodeURIComponent(id)}`,
+        headers: this.authHeaders,
+        body: fields,
+      });
+      return TidApi.letterFrom(unwrapReply(reply));
+    });
+  }
+
+  /**
+   * Finds the sign-in token in pasted text: the "token" parameter of a link, or a bare
+   * token. Gives absent for anything else; never fails.
+   */
+  static extractLoginToken(text: string): string | undefined {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return undefined;
+    const fromLink = TidApi.tokenParameter(trimmed)?.trim();
+    if (fromLink) return fromLink;
+    return bareLoginToken.test(trimmed) ? trimmed : undefined;
+  }
+
+  private static tokenParameter(text: string): string | undefined {
+    try {
+      // Relative references ("/login/verify?token=…", "?token=…") are read against a
+      // placeholder base; only the query matters.
+      return new URL(text, "https://link.invalid/").searchParams.get("token") ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static sessionTokenFromHeaders(headers: readonly HeaderEntry[]): string | undefined {
+    for (const [name, value] of headers) {
+      if (name.toLowerCase() !== "set-cookie") continue;
+      for (const rawPiece of value.split(";")) {
+        const piece = rawPiece.trim();
+        if (!piece.startsWith("tid_session=")) continue;
+        const token = piece.slice("tid_session=".length).trim();
+        if (token.length > 0) return token;
+      }
+    }
+    return undefined;
+  }
+
+  private static userFrom(payload: unknown): SessionUser {
+    const user = isObject(payload) ? payload.user : undefined;
+    return SessionUser.fromJson(isObject(user) ? user : {});
+  }
+
+  private static letterFrom(payload: unknown): Missive {
+    if (!isObject(payload)) {
+      throw new TypeError("The service's reply did not hold a letter.");
+    }
+    return Missive.fromJson(payload);
+  }
+
+  private async saveToken(token: string): Promise<void> {
+    this.token = token;
+    await this.storage.write(tokenKey, token);
+  }
+
+  private get authHeaders(): Record<string, string> {
+    return this.hasToken ? { authorization: `Bearer ${this.token}` } : {};
+  }
+
+  private async guard<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof TransportError) {
+        throw new ApiException(`${transportFailureText}\n(${error.kind})`);
+      }
+      throw error;
+    }
+  }
+
+  private send(spec: RequestSpec): Promise<HttpReply> {
+    const headers: [string, string][] = [["content-type", "application/json"]];
+    for (const [name, value] of Object.entries(spec.headers ?? {})) headers.push([name, value]);
+    let body: string | undefined;
+    if (spec.body !== undefined) {
+      body = JSON.stringify(spec.body);
+      headers.push(["content-length", String(new TextEncoder().encode(body).length)]);
+    }
+    return this.http.send({ method: spec.method, url: this.baseUrl + spec.path, headers, body });
+  }
+}
