@@ -26,7 +26,7 @@ import { paperIconSettings } from "./ui/icon";
 import { LetterEditorScreen } from "./editor/letter-editor-screen";
 import { LettersScreen } from "./letters/letters-screen";
 import "./lib/locale";
-import { popWithResult, type RootStackParamList } from "./navigation";
+import type { RootStackParamList } from "./navigation";
 import { SignInScreen } from "./sign-in/sign-in-screen";
 import {
   fixedColors,
@@ -46,11 +46,11 @@ export function main(): void {
   registerRootComponent(TidApp);
 }
 
-interface _TidAppState {
-  _booting: boolean;
-  _user?: SessionUser;
+interface AppState {
+  booting: boolean;
+  user?: SessionUser;
   /** Told to the next sign-in screen when it opens. */
-  _notice?: string;
+  notice?: string;
 }
 
 type HomeKind = "waiting" | "signIn" | "letters";
@@ -65,21 +65,21 @@ export interface TidAppProps {
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
-  const [_api] = useState(() => props.api ?? new TidApi());
-  const [state, setState] = useState<_TidAppState>({ _booting: true });
+  const [api] = useState(() => props.api ?? new TidApi());
+  const [state, setState] = useState<AppState>({ booting: true });
   const mountedRef = useMountedRef();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
-  const _bootstrap = useCallback(async (): Promise<void> => {
+  const bootstrap = useCallback(async (): Promise<void> => {
     let user: SessionUser | undefined;
     try {
-      const token = await _api.loadToken();
+      const token = await api.loadToken();
       if (token !== undefined && token.length > 0) {
         try {
-          user = await _api.session();
+          user = await api.session();
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
-          if (error.statusCode === 401) await _api.signOut();
+          if (error.statusCode === 401) await api.signOut();
         }
       }
     } catch {
@@ -88,31 +88,31 @@ export function TidApp(props: TidAppProps): ReactElement {
       user = undefined;
     }
     if (!mountedRef.current) return;
-    setState({ _booting: false, _user: user });
-  }, [_api, mountedRef]);
+    setState({ booting: false, user });
+  }, [api, mountedRef]);
 
-  useStartOnce(() => void _bootstrap());
+  useStartOnce(() => void bootstrap());
 
   const onSignedIn = useCallback((user: SessionUser): void => {
-    setState((current) => ({ ...current, _user: user, _notice: undefined }));
+    setState((current) => ({ ...current, user, notice: undefined }));
   }, []);
 
-  const _signOut = useCallback(async (): Promise<void> => {
+  const signOut = useCallback(async (): Promise<void> => {
     let notice: string | undefined;
     try {
-      await _api.signOut();
+      await api.signOut();
     } catch {
       // The client has already dropped the token from memory, so the person is signed out
       // of this run either way; they are only warned that the device may still hold it.
       notice = notForgottenNotice;
     }
     if (!mountedRef.current) return;
-    setState((current) => ({ ...current, _user: undefined, _notice: notice }));
-  }, [_api, mountedRef]);
+    setState((current) => ({ ...current, user: undefined, notice: notice }));
+  }, [api, mountedRef]);
 
-  const homeKind: HomeKind = state._booting
+  const homeKind: HomeKind = state.booting
     ? "waiting"
-    : state._user === undefined
+    : state.user === undefined
       ? "signIn"
       : "letters";
 
@@ -122,22 +122,22 @@ export function TidApp(props: TidAppProps): ReactElement {
       navigation.resetRoot({ routes: [{ name: "Home" }] });
   }, [homeKind, navigation]);
 
-  const _buildHome = (): ReactElement => {
+  const renderHome = (): ReactElement => {
     switch (homeKind) {
       case "waiting":
         return <WaitingPage key="waiting" />;
       case "signIn":
         return (
-          <SignInScreen key="signIn" api={_api} onSignedIn={onSignedIn} notice={state._notice} />
+          <SignInScreen key="signIn" api={api} onSignedIn={onSignedIn} notice={state.notice} />
         );
       case "letters":
-        return <LettersScreen key="letters" api={_api} onSignOut={_signOut} />;
+        return <LettersScreen key="letters" api={api} onSignOut={signOut} />;
     }
   };
 
   const dark = useColorScheme() === "dark";
   const theme = dark ? tidDarkTheme() : tidLightTheme();
-  const home = _buildHome();
+  const home = renderHome();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -157,7 +157,7 @@ export function TidApp(props: TidAppProps): ReactElement {
                   title: route.params.existing === undefined ? "New letter" : "Edit letter",
                 })}
               >
-                {(screen) => <EditorPage {...screen} api={_api} />}
+                {(screen) => <EditorPage {...screen} api={api} />}
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
@@ -177,7 +177,7 @@ function EditorPage({
     <LetterEditorScreen
       api={api}
       existing={route.params.existing}
-      onSaved={() => popWithResult(navigation, route.params.resultKey, true)}
+      onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
     />
   );
 }

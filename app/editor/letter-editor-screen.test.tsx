@@ -2,20 +2,16 @@ import MaterialCommunityIcons from "../ui/icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
 import { Missive, TidApi } from "../api";
 import { setNow } from "../lib/clock";
-import { _formatScheduled, LetterEditorScreen } from "./letter-editor-screen";
-import {
-  popWithResult,
-  pushForResult,
-  type RootNavigation,
-  type RootStackParamList,
-} from "../navigation";
+import { scheduleText } from "../lib/time-formats";
+import { LetterEditorScreen } from "./letter-editor-screen";
+import type { RootNavigation, RootStackParamList } from "../navigation";
 import { TestProviders } from "../../test-support/test-providers";
 import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 
@@ -96,16 +92,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 let opening: Missive | undefined;
 
 /** The page that opens the editor, showing the result the editor left with. */
-function Opener(props: { navigation: RootNavigation }): ReactElement {
-  const [result, setResult] = useState("none yet");
-  const open = async () => {
-    const saved = await pushForResult<boolean>(props.navigation, "Editor", { existing: opening });
-    setResult(String(saved));
-  };
+function Opener(props: {
+  navigation: RootNavigation;
+  route: RouteProp<RootStackParamList, "Home">;
+}): ReactElement {
+  const saved = props.route.params?.savedFrom !== undefined;
   return (
     <View>
-      <Button onPress={() => void open()}>Open the editor</Button>
-      <Text>{`Result: ${result}`}</Text>
+      <Button onPress={() => props.navigation.navigate("Editor", { existing: opening })}>
+        Open the editor
+      </Button>
+      <Text>{`Result: ${saved ? "saved" : "none yet"}`}</Text>
     </View>
   );
 }
@@ -122,7 +119,7 @@ async function openEditor(existing?: Missive) {
       <LetterEditorScreen
         api={api}
         existing={route.params.existing}
-        onSaved={() => popWithResult(navigation, route.params.resultKey, true)}
+        onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
       />
     );
   }
@@ -182,7 +179,7 @@ describe("formatting the delivery time", () => {
     ["14 February 2027, 18:45", "14 February 2027 at 6:45pm", new Date(2027, 1, 14, 18, 45)],
     ["14 February 2027, 23:59", "14 February 2027 at 11:59pm", new Date(2027, 1, 14, 23, 59)],
   ])("shows %s as %s", (_case, text, time) => {
-    expect(_formatScheduled(time)).toBe(text);
+    expect(scheduleText(time)).toBe(text);
   });
 });
 
@@ -198,7 +195,7 @@ describe("checking before saving", () => {
       expect(await screen.findByText(shortTitle)).toBeOnTheScreen();
       expect(requests).toEqual([]);
     } else {
-      expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+      expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
       expect(requests).toEqual([
         { method: "POST", path: "/api/v1/missives", body: { title: sent } },
       ]);
@@ -299,7 +296,7 @@ describe("saving", () => {
     fireEvent.changeText(bodyField(), body);
     if (withTime) await pick("confirm", "confirm");
     await save();
-    expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+    expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
     expect(requests).toEqual([{ method: "POST", path: "/api/v1/missives", body: sent }]);
   });
 
@@ -364,7 +361,7 @@ describe("saving", () => {
     if (change === "clear") fireEvent.press(button("Clear the date"));
     if (change === "empty the body") fireEvent.changeText(bodyField(), "   ");
     await save();
-    expect(await screen.findByText("Result: true")).toBeOnTheScreen();
+    expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
     expect(requests).toHaveLength(1);
     expect(requests[0]).toEqual({ method: "PATCH", path: "/api/v1/missives/m%2F1", body: sent });
     // The key order is part of what the service is sent.
@@ -406,9 +403,9 @@ describe("saving", () => {
     expect(deliveryCard()).toBeDisabled();
     expect(button("Clear the date")).toBeDisabled();
     fireEvent.press(button("Back"));
-    expect(await screen.findByText("Result: undefined")).toBeOnTheScreen();
+    expect(await screen.findByText("Result: none yet")).toBeOnTheScreen();
     release({ status: 200, body: { data: { id: "m/1", title: "For Amma" } } });
     await waitFor(() => expect(screen.queryByText("Edit letter")).toBeNull());
-    expect(screen.getByText("Result: undefined")).toBeOnTheScreen();
+    expect(screen.getByText("Result: none yet")).toBeOnTheScreen();
   });
 });

@@ -3,7 +3,7 @@
  * What is typed lives only here until it is saved; leaving any other way discards it.
  */
 import { useNavigation } from "@react-navigation/native";
-import { useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import {
   ActivityIndicator,
@@ -19,13 +19,14 @@ import {
 import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { ApiException, toWireTime, type Json, type Missive, type TidApi } from "../api";
-import { twelveHourTime } from "../lib/twelve-hour-time";
+import { toWireTime, type Json, type Missive, type TidApi } from "../api";
 import { now } from "../lib/clock";
+import { errorText } from "../lib/error-text";
+import { scheduleText } from "../lib/time-formats";
 import { pickerLocale } from "../lib/locale";
 import type { RootNavigation } from "../navigation";
+import { ErrorBox } from "../ui/error-box";
 import {
-  ErrorBox,
   appBarStyle,
   cardStyle,
   fixedColors,
@@ -55,45 +56,25 @@ const unreadableSaveText =
 const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
 
-const monthNames = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** "5 March 2026 at 9:05am", from the local calendar fields of `time`. */
-export function _formatScheduled(time: Date): string {
-  return `${time.getDate()} ${monthNames[time.getMonth()]} ${time.getFullYear()} at ${twelveHourTime(time)}`;
-}
-
-interface DateQuestion {
-  kind: "date";
-  date: Date;
-  startDate: Date;
-  endDate: Date;
-}
-
-interface TimeQuestion {
-  kind: "time";
-  hours: number;
-  minutes: number;
-}
-
 interface TimeOfDay {
   hours: number;
   minutes: number;
 }
 
-type PickerAnswer = Date | TimeOfDay | undefined;
+/** The calendar step: which day it opens on, the days it offers, and the time to follow. */
+interface DateStep {
+  kind: "date";
+  date: Date;
+  startDate: Date;
+  endDate: Date;
+  then: TimeOfDay;
+}
+
+/** The clock step, for the day the calendar gave. */
+interface TimeStep extends TimeOfDay {
+  kind: "time";
+  day: Date;
+}
 
 interface LetterEditorState {
   title: string;
@@ -102,19 +83,13 @@ interface LetterEditorState {
   saving: boolean;
   error?: string;
   /** The picker lying over the page, if one is open. */
-  picker?: DateQuestion | TimeQuestion;
+  picker?: DateStep | TimeStep;
   focused?: "title" | "body";
   scrolled: boolean;
 }
 
 /** What the pickers open on, for the current time and the time already chosen. */
-function schedulePlan(
-  current: Date,
-  scheduledAt: Date | undefined,
-): {
-  date: DateQuestion;
-  time: TimeQuestion;
-} {
+function firstStep(current: Date, scheduledAt: Date | undefined): DateStep {
   const candidate = scheduledAt ?? new Date(current.getTime() + 86_400_000);
   const startDate = new Date(current.getFullYear(), current.getMonth(), current.getDate());
   const endDate = new Date(current.getFullYear() + 100, 0, 1);
@@ -123,10 +98,20 @@ function schedulePlan(
   // on the last day instead.
   if (date.getTime() > endDate.getTime()) date = endDate;
   return {
-    date: { kind: "date", date, startDate, endDate },
-    time: { kind: "time", hours: candidate.getHours(), minutes: candidate.getMinutes() },
+    kind: "date",
+    date,
+    startDate,
+    endDate,
+    then: { hours: candidate.getHours(), minutes: candidate.getMinutes() },
   };
 }
+
+function atTime(day: Date, time: TimeOfDay): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
+}
+
+/** Without a chosen time of day, a letter arrives at nine in the morning. */
+const defaultTime: TimeOfDay = { hours: 9, minutes: 0 };
 
 /** The fields sent for a changed letter, in the order the service reads them. */
 function changeSet(
@@ -162,45 +147,36 @@ export function LetterEditorScreen({
     scrolled: false,
   }));
   const mountedRef = useMountedRef();
-  const answerPicker = useRef<((answer: PickerAnswer) => void) | undefined>(undefined);
 
-  function ask(question: DateQuestion): Promise<Date | undefined>;
-  function ask(question: TimeQuestion): Promise<TimeOfDay | undefined>;
-  function ask(question: DateQuestion | TimeQuestion): Promise<PickerAnswer> {
-    return new Promise<PickerAnswer>((resolve) => {
-      answerPicker.current = resolve;
-      setState((s) => ({ ...s, picker: question }));
+  function openSchedule(): void {
+    setState((s) => ({ ...s, picker: firstStep(now(), s.scheduledAt) }));
+  }
+
+  function closePicker(): void {
+    setState((s) => ({ ...s, picker: undefined }));
+  }
+
+  function pickDay(day: Date | undefined): void {
+    setState((s) => {
+      if (s.picker?.kind !== "date") return s;
+      if (day === undefined) return { ...s, picker: undefined };
+      return { ...s, picker: { kind: "time", day, ...s.picker.then } };
     });
   }
 
-  function closePicker(answer: PickerAnswer): void {
-    setState((s) => ({ ...s, picker: undefined }));
-    const resolve = answerPicker.current;
-    answerPicker.current = undefined;
-    resolve?.(answer);
-  }
-
-  async function _pickSchedule(): Promise<void> {
-    const plan = schedulePlan(now(), state.scheduledAt);
-    const day = await ask(plan.date);
-    if (day === undefined || !mountedRef.current) return;
-    const time = (await ask(plan.time)) ?? { hours: 9, minutes: 0 };
-    if (!mountedRef.current) return;
-    const scheduledAt = new Date(
-      day.getFullYear(),
-      day.getMonth(),
-      day.getDate(),
-      time.hours,
-      time.minutes,
-    );
-    setState((s) => ({ ...s, scheduledAt, error: undefined }));
+  function pickTime(time: TimeOfDay | undefined): void {
+    setState((s) => {
+      if (s.picker?.kind !== "time") return s;
+      const scheduledAt = atTime(s.picker.day, time ?? defaultTime);
+      return { ...s, picker: undefined, scheduledAt, error: undefined };
+    });
   }
 
   function clearSchedule(): void {
     setState((s) => ({ ...s, scheduledAt: undefined }));
   }
 
-  async function _save(): Promise<void> {
+  async function save(): Promise<void> {
     const title = state.title.trim();
     if (title.length < 3) {
       setState((s) => ({ ...s, error: shortTitleText }));
@@ -223,7 +199,7 @@ export function LetterEditorScreen({
       // Anything but an ApiException means the service answered in a way the client could
       // not read, possibly after storing the letter, so saving again blindly could make a
       // second copy.
-      const message = error instanceof ApiException ? error.message : unreadableSaveText;
+      const message = errorText(error, unreadableSaveText);
       setState((s) => ({ ...s, saving: false, error: message }));
       return;
     }
@@ -234,8 +210,7 @@ export function LetterEditorScreen({
   const { saving, scheduledAt } = state;
   const text = theme.tid.text;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
-  const deliveryFirst =
-    scheduledAt === undefined ? "Not scheduled yet" : _formatScheduled(scheduledAt);
+  const deliveryFirst = scheduledAt === undefined ? "Not scheduled yet" : scheduleText(scheduledAt);
   const deliverySecond =
     scheduledAt === undefined ? "Tap to choose a date and time" : "Tap to change";
 
@@ -316,7 +291,7 @@ export function LetterEditorScreen({
         <Card mode="contained" style={cardStyle(theme)}>
           <View>
             <TouchableRipple
-              onPress={() => void _pickSchedule()}
+              onPress={openSchedule}
               disabled={saving}
               style={styles.deliveryRipple}
               accessibilityRole="button"
@@ -360,7 +335,7 @@ export function LetterEditorScreen({
         {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
         <Button
           mode="contained"
-          onPress={() => void _save()}
+          onPress={() => void save()}
           disabled={saving}
           accessibilityLabel={saveLabel}
           // Paper greys out a disabled button; while saving it keeps the brand fill so the
@@ -383,8 +358,8 @@ export function LetterEditorScreen({
           date={state.picker.date}
           validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
           label="When should it arrive?"
-          onDismiss={() => closePicker(undefined)}
-          onConfirm={({ date }) => closePicker(date)}
+          onDismiss={closePicker}
+          onConfirm={({ date }) => pickDay(date)}
         />
       ) : null}
       {state.picker?.kind === "time" ? (
@@ -395,8 +370,8 @@ export function LetterEditorScreen({
           minutes={state.picker.minutes}
           label="What time?"
           use24HourClock={false}
-          onDismiss={() => closePicker(undefined)}
-          onConfirm={(time) => closePicker({ hours: time.hours, minutes: time.minutes })}
+          onDismiss={() => pickTime(undefined)}
+          onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
         />
       ) : null}
     </View>

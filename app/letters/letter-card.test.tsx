@@ -3,7 +3,8 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { Missive } from "../api";
-import { _formatDate, _LetterCard } from "./letters-screen";
+import { cardDate } from "../lib/time-formats";
+import { LetterCard } from "./letter-card";
 import { TestProviders } from "../../test-support/test-providers";
 
 function letter(fields: Record<string, string | null>): Missive {
@@ -13,7 +14,7 @@ function letter(fields: Record<string, string | null>): Missive {
 function renderCard(shown: Missive, onTap: () => void = () => {}) {
   return render(
     <TestProviders>
-      <_LetterCard letter={shown} onTap={onTap} />
+      <LetterCard letter={shown} onTap={onTap} />
     </TestProviders>,
   );
 }
@@ -75,7 +76,7 @@ describe("letter card", () => {
     ["9 January 2025, 12:00", "9 Jan 2025, 12:00pm", new Date(2025, 0, 9, 12, 0)],
     ["9 January 2025, 23:59", "9 Jan 2025, 11:59pm", new Date(2025, 0, 9, 23, 59)],
   ])("formats %s local time as %s", (_case, text, time) => {
-    expect(_formatDate(time)).toBe(text);
+    expect(cardDate(time)).toBe(text);
   });
 
   it("shows the delivery time and reads as one button that runs its action", () => {

@@ -9,7 +9,7 @@ import { Button } from "react-native-paper";
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TidApi } from "../api";
 import { LettersScreen } from "./letters-screen";
-import { popWithResult, type RootNavigation, type RootStackParamList } from "../navigation";
+import type { RootNavigation, RootStackParamList } from "../navigation";
 import { TestProviders } from "../../test-support/test-providers";
 import { startTestServer, type TestServer } from "../../test-support/test-server";
 
@@ -80,10 +80,10 @@ function EditorStandIn(props: {
   const { navigation, route } = props;
   return (
     <View>
-      <Button onPress={() => popWithResult(navigation, route.params.resultKey, true)}>Saved</Button>
-      <Button onPress={() => popWithResult(navigation, route.params.resultKey, false)}>
-        Not saved
+      <Button onPress={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}>
+        Saved
       </Button>
+      <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
       <Button onPress={() => navigation.goBack()}>Went back</Button>
     </View>
   );
@@ -262,13 +262,17 @@ describe("loading the letters", () => {
 });
 
 describe("the editor", () => {
-  it("reloads the list when the letter was saved", async () => {
-    queue.push(titled("Load 1"), titled("Load 2"));
+  it("reloads the list each time a letter was saved", async () => {
+    queue.push(titled("Load 1"), titled("Load 2"), titled("Load 3"));
     renderScreen();
     await screen.findByText("Load 1");
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
     expect(await screen.findByText("Load 2")).toBeOnTheScreen();
+    // Each save is news, not only the first.
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    expect(await screen.findByText("Load 3")).toBeOnTheScreen();
   });
 
   it.each([

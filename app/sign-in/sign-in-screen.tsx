@@ -8,15 +8,11 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { ApiException, TidApi, type SessionUser } from "../api";
-import {
-  BrandTile,
-  ErrorBox,
-  fixedColors,
-  textFieldProps,
-  useTidTheme,
-  type TidTheme,
-} from "../ui/theme";
+import { TidApi, type SessionUser } from "../api";
+import { errorText } from "../lib/error-text";
+import { BrandTile } from "../ui/brand-tile";
+import { ErrorBox } from "../ui/error-box";
+import { fixedColors, textFieldProps, useTidTheme, type TidTheme } from "../ui/theme";
 import { useMountedRef } from "../lib/use-mounted";
 
 const addressMessage = "Enter the email address you want the link sent to.";
@@ -33,75 +29,75 @@ export interface SignInScreenProps {
   notice?: string;
 }
 
-interface _SignInScreenState {
+interface SignInState {
   /** The email field's text. */
-  _emailController: string;
+  email: string;
   /** The pasted link's text. */
-  _linkController: string;
-  _sending: boolean;
-  _redeeming: boolean;
+  link: string;
+  sending: boolean;
+  redeeming: boolean;
   /** A link request has succeeded on this screen; never set back. */
-  _linkSent: boolean;
-  _error?: string;
+  linkSent: boolean;
+  error?: string;
 }
 
 type Field = "email" | "link";
 
 export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): ReactElement {
   const theme = useTidTheme();
-  const [state, setState] = useState<_SignInScreenState>(() => ({
-    _emailController: "",
-    _linkController: "",
-    _sending: false,
-    _redeeming: false,
-    _linkSent: false,
-    _error: notice,
+  const [state, setState] = useState<SignInState>(() => ({
+    email: "",
+    link: "",
+    sending: false,
+    redeeming: false,
+    linkSent: false,
+    error: notice,
   }));
   // Which field has the focus only changes how its border is drawn.
   const [focused, setFocused] = useState<Field | undefined>(undefined);
   const mountedRef = useMountedRef();
 
-  const update = useCallback((change: Partial<_SignInScreenState>) => {
+  const update = useCallback((change: Partial<SignInState>) => {
     setState((current) => ({ ...current, ...change }));
   }, []);
 
-  const _requestLink = async (): Promise<void> => {
-    if (state._sending || state._redeeming) return;
-    const email = state._emailController.trim();
+  const requestLink = async (): Promise<void> => {
+    if (state.sending || state.redeeming) return;
+    const email = state.email.trim();
     if (!email.includes("@") || email.length < 5) {
-      update({ _error: addressMessage });
+      update({ error: addressMessage });
       return;
     }
-    update({ _sending: true, _error: undefined });
+    update({ sending: true, error: undefined });
     try {
       await api.requestLoginLink(email);
       if (!mountedRef.current) return;
-      update({ _linkSent: true, _sending: false });
+      update({ linkSent: true, sending: false });
     } catch (error) {
       if (!mountedRef.current) return;
       update({
-        _error: error instanceof ApiException ? error.message : requestFailedMessage,
-        _sending: false,
+        error: errorText(error, requestFailedMessage),
+        sending: false,
       });
     }
   };
 
-  const _redeem = async (): Promise<void> => {
-    if (state._redeeming) return;
-    const token = TidApi.extractLoginToken(state._linkController);
+  const redeem = async (): Promise<void> => {
+    if (state.redeeming) return;
+    const token = TidApi.extractLoginToken(state.link);
     if (token === undefined) {
-      update({ _error: linkMessage });
+      update({ error: linkMessage });
       return;
     }
-    update({ _redeeming: true, _error: undefined });
+    update({ redeeming: true, error: undefined });
     let user: SessionUser;
     try {
       user = await api.redeem(token);
     } catch (error) {
       if (!mountedRef.current) return;
       update({
-        _error: error instanceof ApiException ? error.message : notKeptMessage,
-        _redeeming: false,
+        error: errorText(error, notKeptMessage),
+        redeeming: false,
       });
       return;
     }
@@ -110,9 +106,9 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     onSignedIn(user);
   };
 
-  const emailEnabled = !state._sending && !state._redeeming;
-  const linkEnabled = !state._redeeming;
-  const requestLabel = state._linkSent ? "Send another link" : "Email me a sign-in link";
+  const emailEnabled = !state.sending && !state.redeeming;
+  const linkEnabled = !state.redeeming;
+  const requestLabel = state.linkSent ? "Send another link" : "Email me a sign-in link";
   const styles = stylesFor(theme);
 
   return (
@@ -135,11 +131,11 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
           <TextInput
             {...textFieldProps(theme, focused === "email")}
             accessibilityLabel="Email address"
-            value={state._emailController}
-            onChangeText={(text) => update({ _emailController: text })}
+            value={state.email}
+            onChangeText={(text) => update({ email: text })}
             onFocus={() => setFocused("email")}
             onBlur={() => setFocused((field) => (field === "email" ? undefined : field))}
-            onSubmitEditing={() => void _requestLink()}
+            onSubmitEditing={() => void requestLink()}
             disabled={!emailEnabled}
             placeholder="you@example.com"
             keyboardType="email-address"
@@ -153,13 +149,13 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
           />
           <BusyButton
             label={requestLabel}
-            busy={state._sending}
+            busy={state.sending}
             enabled={emailEnabled}
-            onPress={() => void _requestLink()}
+            onPress={() => void requestLink()}
             theme={theme}
           />
 
-          {state._linkSent ? (
+          {state.linkSent ? (
             <>
               <View style={styles.notice}>
                 <View style={styles.noticeHeading}>
@@ -179,7 +175,7 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
                 </View>
                 <Text style={[theme.tid.text.bodyMedium, styles.noticeText]}>
                   {"We sent a sign-in link to " +
-                    state._emailController.trim() +
+                    state.email.trim() +
                     ". Copy the link from that email and paste it below. The link works for 15 minutes."}
                 </Text>
               </View>
@@ -188,8 +184,8 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
               <TextInput
                 {...textFieldProps(theme, focused === "link")}
                 accessibilityLabel="Paste the sign-in link"
-                value={state._linkController}
-                onChangeText={(text) => update({ _linkController: text })}
+                value={state.link}
+                onChangeText={(text) => update({ link: text })}
                 onFocus={() => setFocused("link")}
                 onBlur={() => setFocused((field) => (field === "link" ? undefined : field))}
                 disabled={!linkEnabled}
@@ -204,17 +200,17 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
               />
               <BusyButton
                 label="Sign in"
-                busy={state._redeeming}
+                busy={state.redeeming}
                 enabled={linkEnabled}
-                onPress={() => void _redeem()}
+                onPress={() => void redeem()}
                 theme={theme}
               />
             </>
           ) : null}
 
-          {state._error !== undefined ? (
+          {state.error !== undefined ? (
             <View style={styles.error}>
-              <ErrorBox message={state._error} />
+              <ErrorBox message={state.error} />
             </View>
           ) : null}
 

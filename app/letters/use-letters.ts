@@ -1,0 +1,87 @@
+/**
+ * The letters screen's list: loading it, newest first, by the screen, the person's pull or a
+ * save in the editor, and signing out when the service no longer knows the session.
+ */
+import { useCallback, useState } from "react";
+
+import { ApiException, type Missive, type TidApi } from "../api";
+import { errorText } from "../lib/error-text";
+import { useMountedRef } from "../lib/use-mounted";
+
+const unreadableListText =
+  "Your letters arrived in a form the app cannot read. Please try again in a little while.";
+const signOutFailedText = "Signing out did not finish. Please try again.";
+
+export interface LettersState {
+  /** The last list that loaded, newest first; absent until one has. */
+  letters?: Missive[];
+  /** Why the last load failed; cleared when a load starts, and only then. */
+  error?: string;
+  loading: boolean;
+  /** A load started by pulling the list is under way. */
+  pulling: boolean;
+}
+
+/**
+ * Newest first; a letter with no creation time counts as created at the epoch. Each time is
+ * read once rather than at every comparison, which with thousands of letters is many times
+ * the work.
+ */
+function newestFirst(letters: readonly Missive[]): Missive[] {
+  const timed = letters.map((letter) => ({ letter, at: letter.createdAt?.getTime() ?? 0 }));
+  timed.sort((a, b) => b.at - a.at);
+  return timed.map(({ letter }) => letter);
+}
+
+export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
+  const [state, setState] = useState<LettersState>({ loading: true, pulling: false });
+  const mountedRef = useMountedRef();
+
+  const signOut = useCallback(async (): Promise<void> => {
+    try {
+      await onSignOut();
+    } catch {
+      // The shell normally replaces this screen; if it could not, say so rather than
+      // leaving the person at a spinner.
+      if (mountedRef.current) {
+        setState((s) => ({ ...s, error: signOutFailedText, loading: false, pulling: false }));
+      }
+    }
+  }, [mountedRef, onSignOut]);
+
+  const load = useCallback(
+    async (byPull = false): Promise<void> => {
+      setState((s) => ({ ...s, loading: true, error: undefined, pulling: byPull || s.pulling }));
+      let letters: Missive[];
+      try {
+        letters = await api.listLetters();
+      } catch (error) {
+        if (!mountedRef.current) return;
+        if (error instanceof ApiException && error.statusCode === 401) {
+          await signOut();
+          if (mountedRef.current && byPull) setState((s) => ({ ...s, pulling: false }));
+          return;
+        }
+        const message = errorText(error, unreadableListText);
+        setState((s) => ({
+          ...s,
+          error: message,
+          loading: false,
+          pulling: byPull ? false : s.pulling,
+        }));
+        return;
+      }
+      if (!mountedRef.current) return;
+      const sorted = newestFirst(letters);
+      setState((s) => ({
+        ...s,
+        letters: sorted,
+        loading: false,
+        pulling: byPull ? false : s.pulling,
+      }));
+    },
+    [api, mountedRef, signOut],
+  );
+
+  return { ...state, load, signOut };
+}

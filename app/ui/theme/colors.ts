@@ -1,0 +1,132 @@
+/** The app's colours: the fixed ones, each mode's own, and the scheme generated from the seed. */
+import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
+import type { MD3Theme } from "react-native-paper";
+
+export const seed = 0xfff43f6f;
+
+/** Colours that are the same in light and dark mode. */
+export const fixedColors = {
+  brand: "#F43F6F",
+  gradientEnd: "#6A1B9A",
+  errorRed: "#D81B60",
+  palePink: "#FCE4EC",
+  noticeText: "#241B2F",
+  mutedGrey: "#756A7D",
+  purple: "#6A1B9A",
+  white: "#FFFFFF",
+} as const;
+
+/** What the app's screens take from the theme beyond Paper's colour scheme. */
+export interface TidColors {
+  /** Page background; also the app bar's background. */
+  pageBackground: string;
+  /** Headline, title and body-medium text; also the app bar's foreground. */
+  mainText: string;
+  /** Body-small text. */
+  mutedText: string;
+  /** Hints (placeholders) in text fields. */
+  hintText: string;
+  fieldBorder: string;
+  fieldBorderFocused: string;
+  /** Card borders and dividers. */
+  hairline: string;
+  snackBackground: string;
+  snackText: string;
+}
+
+export interface ModeColors extends TidColors {
+  secondary: string;
+  surface: string;
+}
+
+export const lightColors: ModeColors = {
+  secondary: "#6A1B9A",
+  surface: "#FFFFFF",
+  pageBackground: "#FFF9F2",
+  mainText: "#241B2F",
+  mutedText: "#756A7D",
+  hintText: "#756A7D",
+  fieldBorder: "#241B2F1A",
+  fieldBorderFocused: "#F43F6F",
+  hairline: "#241B2F14",
+  snackBackground: "#241B2F",
+  snackText: "#FFF9F2",
+};
+
+export const darkColors: ModeColors = {
+  secondary: "#9C4DCC",
+  surface: "#241B2F",
+  pageBackground: "#17121D",
+  mainText: "#FFF9F2",
+  mutedText: "#B9AFC0",
+  hintText: "#B9AFC0",
+  fieldBorder: "#FFF9F222",
+  fieldBorderFocused: "#F43F6F",
+  hairline: "#FFF9F21A",
+  snackBackground: "#241B2F",
+  snackText: "#FFF9F2",
+};
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
+}
+
+/** The colour with an alpha byte appended, as React Native reads "#RRGGBBAA". */
+export function withAlpha(color: string, alpha: number): string {
+  const byte = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, "0")
+    .toUpperCase();
+  return `${color.slice(0, 7)}${byte}`;
+}
+
+/** Every Paper colour role as the tonal-spot scheme generates it for the seed. */
+export function generatedColors(dark: boolean): MD3Theme["colors"] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const onSurface = hex(scheme.onSurface);
+  return {
+    primary: hex(scheme.primary),
+    primaryContainer: hex(scheme.primaryContainer),
+    secondary: hex(scheme.secondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    surface: hex(scheme.surface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    // Paper's disabled roles are the on-surface colour at Material's disabled opacities.
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    background: hex(scheme.background),
+    error: hex(scheme.error),
+    errorContainer: hex(scheme.errorContainer),
+    onPrimary: hex(scheme.onPrimary),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    onSecondary: hex(scheme.onSecondary),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    onTertiary: hex(scheme.onTertiary),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    onError: hex(scheme.onError),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    onBackground: hex(scheme.onBackground),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // Material 3 now draws raised surfaces in the surface-container tones rather than
+    // with a tint overlay; Paper's five levels map onto them.
+    elevation: {
+      level0: "transparent",
+      level1: hex(scheme.surfaceContainerLow),
+      level2: hex(scheme.surfaceContainer),
+      level3: hex(scheme.surfaceContainerHigh),
+      level4: hex(scheme.surfaceContainerHighest),
+      level5: hex(scheme.surfaceContainerHighest),
+    },
+  };
+}

@@ -1,0 +1,73 @@
+/** The styles that several screens give the toolkit's components. */
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import type { TextInputProps } from "react-native-paper";
+
+import { fixedColors } from "./colors";
+import type { TidTheme } from "./tid-theme";
+
+/**
+ * Props for a Paper `TextInput` in outlined mode. Pass `focused` to get the thinner 1.5
+ * focused border; without it Paper draws its own 2-unit focused border.
+ */
+export function textFieldProps(
+  theme: TidTheme,
+  focused?: boolean,
+): Pick<
+  TextInputProps,
+  | "mode"
+  | "outlineColor"
+  | "activeOutlineColor"
+  | "outlineStyle"
+  | "textColor"
+  | "placeholderTextColor"
+  | "selectionColor"
+  | "style"
+  | "contentStyle"
+> {
+  return {
+    mode: "outlined",
+    outlineColor: theme.tid.fieldBorder,
+    activeOutlineColor: theme.tid.fieldBorderFocused,
+    outlineStyle:
+      focused === undefined
+        ? { borderRadius: 14 }
+        : { borderRadius: 14, borderWidth: focused ? 1.5 : 1 },
+    textColor: theme.tid.mainText,
+    placeholderTextColor: theme.tid.hintText,
+    selectionColor: fixedColors.brand,
+    style: { backgroundColor: theme.colors.surface },
+    contentStyle: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
+  };
+}
+
+/** App bars lie flat on the page and rise a little while content scrolls under them. */
+export function appBarStyle(theme: TidTheme, raised: boolean): StyleProp<ViewStyle> {
+  return [
+    { backgroundColor: theme.tid.pageBackground },
+    raised ? appBarStyles.raised : appBarStyles.flat,
+  ];
+}
+
+const appBarStyles = StyleSheet.create({
+  flat: { elevation: 0, shadowOpacity: 0 },
+  raised: {
+    elevation: 0.5,
+    shadowColor: "#000000",
+    shadowOpacity: 0.08,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 0.5 },
+  },
+});
+
+/** Style for a Paper `Card` with mode="contained": flat, rounded, hairline border. */
+export function cardStyle(theme: TidTheme): ViewStyle {
+  return {
+    backgroundColor: theme.colors.surface,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: theme.tid.hairline,
+    margin: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  };
+}
