@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { createSecureStore } from "../platform/secure-store/store";
-import type { SecureStore } from "../platform/secure-store/contract";
 import { TidApi } from "./api";
 import { TidApp } from "./main";
+import type { SecureStore } from "../platform/secure-store/contract";
+import { createSecureStore } from "../platform/secure-store/store";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 
 jest.mock("react-native-paper-dates", () => ({

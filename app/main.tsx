@@ -22,12 +22,13 @@ import { ActivityIndicator, PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiException, TidApi, type SessionUser } from "./api";
-import { paperIconSettings } from "./ui/icon";
 import { LetterEditorScreen } from "./editor/letter-editor-screen";
 import { LettersScreen } from "./letters/letters-screen";
 import "./lib/locale";
+import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 import type { RootStackParamList } from "./navigation";
 import { SignInScreen } from "./sign-in/sign-in-screen";
+import { paperIconSettings } from "./ui/icon";
 import {
   fixedColors,
   tidDarkTheme,
@@ -35,7 +36,6 @@ import {
   tidNavigationTheme,
   type TidTheme,
 } from "./ui/theme";
-import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 
 const appTitle = "Tidings";
 // The session was forgotten here, but the device's key store refused to delete it.

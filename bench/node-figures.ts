@@ -7,14 +7,13 @@
  * Prints one line of JSON: the measurements.
  */
 import { performance } from "node:perf_hooks";
-
 import { request } from "undici";
 
-import { TidApi } from "../app/api/index";
-import { createSecureStore } from "../platform/secure-store/store";
 import { median } from "./figures";
 import { startReplyServers } from "./reply-server";
 import { letterListReply } from "./wire-letters";
+import { TidApi } from "../app/api/index";
+import { createSecureStore } from "../platform/secure-store/store";
 
 export const timingSizes = [100, 1000, 10000];
 const warmUpRuns = 5;

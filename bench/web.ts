@@ -6,13 +6,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser } from "../e2e/browser";
-import { relayPath } from "../platform/http/transport.web";
 import { median } from "./figures";
 import { freePort, startScript, type Started } from "./processes";
+import { launchBrowser } from "../e2e/browser";
+import { relayPath } from "../platform/http/transport.web";
 
 // The web build is made for one service origin; a stable port lets runs share it.
 const preferredServicePort = 48787;

@@ -4,10 +4,9 @@
  * browser packed in @sparticuz/chromium is unpacked, so the browser tests also run on a
  * fresh machine where `npx playwright install` cannot download anything.
  */
+import packagedChromium from "@sparticuz/chromium";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-
-import packagedChromium from "@sparticuz/chromium";
 import { chromium, type Browser, type LaunchOptions } from "playwright-core";
 
 const pathNames = ["chromium", "chromium-browser"];

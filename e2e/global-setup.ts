@@ -6,8 +6,8 @@
 import { createServer, type AddressInfo } from "node:net";
 import { Writable } from "node:stream";
 
-import { ensureWebBuild } from "../dev/preview/build";
 import { findChromium } from "./browser";
+import { ensureWebBuild } from "../dev/preview/build";
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

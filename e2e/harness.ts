@@ -9,21 +9,20 @@
  * the preview server's relay, which forwards it to the stand-in it was started for. The
  * service origin written into the build only names the service in what the app shows.
  */
+import { AxeBuilder } from "@axe-core/playwright";
+import type { FastifyInstance } from "fastify";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-
-import { AxeBuilder } from "@axe-core/playwright";
-import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 
+import { launchBrowser } from "./browser";
+import { builtOrigin } from "./origin";
 import { webBuildDir } from "../dev/preview/build";
 import { startPreviewServer, type PreviewServer } from "../dev/preview/server";
 import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";
 import { buildService } from "../dev/service/app";
-import { launchBrowser } from "./browser";
-import { builtOrigin } from "./origin";
 
 const phoneViewport = { width: 390, height: 844 };
 

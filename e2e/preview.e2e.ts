@@ -3,18 +3,17 @@
  * app for that origin, says when it is ready, serves the app, and relays the page's
  * requests to that origin and to no other.
  */
+import type { FastifyInstance } from "fastify";
 import { type ChildProcessByStdio, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
-
-import type { FastifyInstance } from "fastify";
 import type { Browser } from "playwright-core";
 
+import { launchBrowser } from "./browser";
 import { webBuildDir } from "../dev/preview/build";
 import { buildService } from "../dev/service/app";
-import { launchBrowser } from "./browser";
 
 const repoRoot = join(__dirname, "..");
 const settings = {

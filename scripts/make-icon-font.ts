@@ -5,7 +5,6 @@
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import subsetFont from "subset-font";
 
 import { iconNames } from "../app/ui/icon-names";

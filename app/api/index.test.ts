@@ -1,10 +1,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { createSecureStore } from "../../platform/secure-store/store";
-import type { SecureStore } from "../../platform/secure-store/contract";
 import { ApiException, Missive, SessionUser, TidApi } from ".";
 import { unwrapReply } from "./reply-envelope";
+import type { SecureStore } from "../../platform/secure-store/contract";
+import { createSecureStore } from "../../platform/secure-store/store";
 
 interface Received {
   method: string;

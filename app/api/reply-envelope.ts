@@ -1,6 +1,6 @@
-import type { HttpReply } from "../../platform/http/contract";
 import { ApiException } from "./api-exception";
 import { isObject } from "./json";
+import type { HttpReply } from "../../platform/http/contract";
 
 const genericFailureText = "Something went wrong. Please try again.";
 const expiredSessionText = "Your session has expired. Please sign in again.";

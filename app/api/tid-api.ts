@@ -1,7 +1,13 @@
 /** The one object through which the app talks to the service. */
-import { checkServiceOrigin } from "../../platform/config/service-origin";
+
+import { ApiException } from "./api-exception";
+import { isObject, type Json } from "./json";
+import { Missive } from "./missive";
+import { unwrapReply } from "./reply-envelope";
+import { SessionUser } from "./session-user";
+import { toWireTime } from "./wire-time";
 import { serviceOrigin } from "../../platform/config/origin";
-import { createTransport } from "../../platform/http/transport";
+import { checkServiceOrigin } from "../../platform/config/service-origin";
 import {
   defaultTransportSettings,
   TransportError,
@@ -11,15 +17,9 @@ import {
   type HttpTransport,
   type TransportSettings,
 } from "../../platform/http/contract";
-import { createSecureStore } from "../../platform/secure-store/store";
+import { createTransport } from "../../platform/http/transport";
 import type { SecureStore } from "../../platform/secure-store/contract";
-
-import { ApiException } from "./api-exception";
-import { isObject, type Json } from "./json";
-import { Missive } from "./missive";
-import { unwrapReply } from "./reply-envelope";
-import { SessionUser } from "./session-user";
-import { toWireTime } from "./wire-time";
+import { createSecureStore } from "../../platform/secure-store/store";
 
 const tokenKey = "tid_session_token";
 

@@ -1,8 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { createSecureStore } from "../../platform/secure-store/store";
 import { Missive, TidApi } from ".";
+import { createSecureStore } from "../../platform/secure-store/store";
 
 // Times are held in the device's zone and sent in UTC; the tests run two hours ahead of UTC
 // (jest.config.js).

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "../ui/icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
@@ -7,13 +6,14 @@ import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
+import { TestProviders } from "../../test-support/test-providers";
 import { Missive, TidApi } from "../api";
+import { LetterEditorScreen } from "./letter-editor-screen";
+import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 import { setNow } from "../lib/clock";
 import { scheduleText } from "../lib/time-formats";
-import { LetterEditorScreen } from "./letter-editor-screen";
 import type { RootNavigation, RootStackParamList } from "../navigation";
-import { TestProviders } from "../../test-support/test-providers";
-import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
+import MaterialCommunityIcons from "../ui/icon";
 
 interface Reply {
   status: number;

@@ -22,8 +22,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { toWireTime, type Json, type Missive, type TidApi } from "../api";
 import { now } from "../lib/clock";
 import { errorText } from "../lib/error-text";
-import { scheduleText } from "../lib/time-formats";
 import { pickerLocale } from "../lib/locale";
+import { scheduleText } from "../lib/time-formats";
+import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
 import { ErrorBox } from "../ui/error-box";
 import {
@@ -34,7 +35,6 @@ import {
   textFieldProps,
   useTidTheme,
 } from "../ui/theme";
-import { useMountedRef } from "../lib/use-mounted";
 
 export interface LetterEditorScreenProps {
   api: TidApi;

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from "../ui/icon";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { Missive } from "../api";
-import { cardDate } from "../lib/time-formats";
 import { LetterCard } from "./letter-card";
 import { TestProviders } from "../../test-support/test-providers";
+import { cardDate } from "../lib/time-formats";
+import MaterialCommunityIcons from "../ui/icon";
 
 function letter(fields: Record<string, string | null>): Missive {
   return Missive.fromJson({ id: "1", title: "For Amma", ...fields });

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { Card, Icon, TouchableRipple } from "react-native-paper";
 
 import type { Missive } from "../api";
+import { statusChip } from "./status-chip";
 import { cardDate } from "../lib/time-formats";
 import { cardStyle, fixedColors, serifFamily, useTidTheme } from "../ui/theme";
-import { statusChip } from "./status-chip";
 
 export interface LetterCardProps {
   letter: Missive;

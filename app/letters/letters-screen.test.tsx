@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "../ui/icon";
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
@@ -9,9 +8,10 @@ import { Button } from "react-native-paper";
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TidApi } from "../api";
 import { LettersScreen } from "./letters-screen";
-import type { RootNavigation, RootStackParamList } from "../navigation";
 import { TestProviders } from "../../test-support/test-providers";
 import { startTestServer, type TestServer } from "../../test-support/test-server";
+import type { RootNavigation, RootStackParamList } from "../navigation";
+import MaterialCommunityIcons from "../ui/icon";
 
 interface Reply {
   status: number;

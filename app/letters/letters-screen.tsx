@@ -28,10 +28,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Missive, TidApi } from "../api";
 import { useStartOnce } from "../lib/use-mounted";
 import type { RootNavigation, RootStackParamList } from "../navigation";
-import { BrandTile } from "../ui/brand-tile";
-import { appBarStyle, fixedColors, useTidTheme } from "../ui/theme";
 import { LetterCard } from "./letter-card";
 import { useLetters } from "./use-letters";
+import { BrandTile } from "../ui/brand-tile";
+import { appBarStyle, fixedColors, useTidTheme } from "../ui/theme";
 
 export interface LettersScreenProps {
   api: TidApi;

@@ -4,8 +4,6 @@
  */
 import { en, registerTranslation } from "react-native-paper-dates";
 
-export const appLocale = "en-US";
-
 /** The pickers' name for the translation registered below. */
 export const pickerLocale = "en";
 

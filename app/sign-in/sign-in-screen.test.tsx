@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
-import { createSecureStore } from "../../platform/secure-store/store";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { TidApi, type SessionUser } from "../api";
 import { SignInScreen } from "./sign-in-screen";
+import { createSecureStore } from "../../platform/secure-store/store";
 import { TestProviders } from "../../test-support/test-providers";
 import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 

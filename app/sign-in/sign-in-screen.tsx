@@ -2,7 +2,6 @@
  * Signing in without a password, in two stages on one page: ask the service to email a
  * sign-in link, then paste that link (or its token) and redeem it for a session.
  */
-import MaterialCommunityIcons from "../ui/icon";
 import { useCallback, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
@@ -10,10 +9,11 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TidApi, type SessionUser } from "../api";
 import { errorText } from "../lib/error-text";
+import { useMountedRef } from "../lib/use-mounted";
 import { BrandTile } from "../ui/brand-tile";
 import { ErrorBox } from "../ui/error-box";
+import MaterialCommunityIcons from "../ui/icon";
 import { fixedColors, textFieldProps, useTidTheme, type TidTheme } from "../ui/theme";
-import { useMountedRef } from "../lib/use-mounted";
 
 const addressMessage = "Enter the email address you want the link sent to.";
 const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";

@@ -1,9 +1,9 @@
+import { projectRoot, runExpo } from "./expo-project";
 import {
   developmentServiceOrigin,
   resolveServiceOrigin,
   ServiceOriginError,
 } from "../../platform/config/service-origin";
-import { projectRoot, runExpo } from "./expo-project";
 
 const needsOrigin = /A production build needs the service origin: set TIDINGS_BASE_URL/;
 const notThisMachine = /uses plain http to a host that is not this machine; use https/;

@@ -8,9 +8,9 @@
  * Prints "Tidings preview ready at http://127.0.0.1:<port>" once it answers; tools wait
  * for that line.
  */
-import { resolveServiceOrigin } from "../../platform/config/service-origin";
 import { ensureWebBuild } from "./build";
 import { startPreviewServer, type PreviewServer } from "./server";
+import { resolveServiceOrigin } from "../../platform/config/service-origin";
 
 export const defaultPreviewPort = 8081;
 

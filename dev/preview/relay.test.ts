@@ -4,9 +4,9 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { type PreviewServer, startPreviewServer } from "./server";
 import { TransportError, type TransportSettings } from "../../platform/http/contract";
 import { createTransport, relayPath } from "../../platform/http/transport.web";
-import { type PreviewServer, startPreviewServer } from "./server";
 
 const quick: TransportSettings = {
   connectTimeoutMs: 300,

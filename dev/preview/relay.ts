@@ -4,16 +4,16 @@
  * the one service origin it was made for; nothing the page says can point it elsewhere.
  */
 import {
-  createTransport,
-  type NodeTransport,
-  type StreamedReply,
-} from "../../platform/http/node-transport";
-import {
   type HeaderEntry,
   type HttpMethod,
   TransportError,
   type TransportSettings,
 } from "../../platform/http/contract";
+import {
+  createTransport,
+  type NodeTransport,
+  type StreamedReply,
+} from "../../platform/http/node-transport";
 import type { RelayExchange, RelayOutcome } from "../../platform/http/transport.web";
 
 /**

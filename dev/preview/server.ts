@@ -13,12 +13,12 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
+import { createRelay, readExchange, RelayRefusal } from "./relay";
 import {
   type RelayExchange,
   relayOutcomeHeader,
   relayPath,
 } from "../../platform/http/transport.web";
-import { createRelay, readExchange, RelayRefusal } from "./relay";
 
 export const defaultMaxRequestBytes = 1024 * 1024;
 

@@ -29,16 +29,15 @@
  *                                 a signed-in session and `count` realistic letters for that
  *                                 user, in one transaction: {sessionToken, userId}
  */
-import { Readable } from "node:stream";
-
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { Readable } from "node:stream";
 
 import { type Clock, systemClock } from "./clock";
 import { type MissiveChanges, ServiceStore, type UserRow } from "./db";
 import { seedLetters } from "./seed";
 import { hashToken, newSessionToken, newSignInToken } from "./tokens";
 
-export { type Clock, createTestClock, systemClock, type TestClock } from "./clock";
+export type { Clock } from "./clock";
 
 export interface ServiceOptions {
   databasePath?: string;

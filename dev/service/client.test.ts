@@ -1,6 +1,6 @@
+import { type TestService, startTestService } from "./test-server";
 import { ApiException, TidApi } from "../../app/api/index";
 import { createSecureStore } from "../../platform/secure-store/store";
-import { type TestService, startTestService } from "./test-server";
 
 let service: TestService;
 let api: TidApi;

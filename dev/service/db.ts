@@ -1,6 +1,5 @@
-import { randomUUID } from "node:crypto";
-
 import Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
 
 /**
  * The stand-in's storage. Times are kept as milliseconds since the epoch so that SQL can

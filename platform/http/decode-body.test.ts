@@ -1,5 +1,5 @@
-import { bodyDecoder, decodeBody } from "./decode-body";
 import { TransportError } from "./contract";
+import { bodyDecoder, decodeBody } from "./decode-body";
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -1,8 +1,6 @@
 import { Buffer, isAscii, isUtf8 } from "node:buffer";
-
 import { Agent, type Dispatcher } from "undici";
 
-import { decodeBody } from "./decode-body";
 import {
   type CreateTransport,
   type HeaderEntry,
@@ -12,6 +10,7 @@ import {
   type TransportErrorKind,
   type TransportSettings,
 } from "./contract";
+import { decodeBody } from "./decode-body";
 import { nextHop } from "./redirect";
 
 /** A reply whose body is handed on as it arrives, not decoded. */

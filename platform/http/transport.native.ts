@@ -1,6 +1,5 @@
 import { fetch } from "expo/fetch";
 
-import { decodeBody } from "./decode-body";
 import {
   type CreateTransport,
   type HeaderEntry,
@@ -11,6 +10,7 @@ import {
   type TransportErrorKind,
   type TransportSettings,
 } from "./contract";
+import { decodeBody } from "./decode-body";
 import { nextHop } from "./redirect";
 import { splitSetCookie } from "./set-cookie";
 

@@ -6,7 +6,6 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { createTransport, type NodeTransportOptions } from "./node-transport";
 import {
   defaultTransportSettings,
   type HeaderEntry,
@@ -15,6 +14,7 @@ import {
   type TransportErrorKind,
   type TransportSettings,
 } from "./contract";
+import { createTransport, type NodeTransportOptions } from "./node-transport";
 
 const quick: TransportSettings = {
   connectTimeoutMs: 300,

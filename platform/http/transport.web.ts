@@ -6,8 +6,6 @@
  * body bytes, or with the kind of transport failure. The body is decoded here, exactly
  * as the other transports decode theirs.
  */
-import { serviceOrigin as buildServiceOrigin } from "../config/origin";
-import { bodyDecoder } from "./decode-body";
 import {
   type CreateTransport,
   type HeaderEntry,
@@ -20,6 +18,8 @@ import {
   transportErrorKinds,
   type TransportSettings,
 } from "./contract";
+import { bodyDecoder } from "./decode-body";
+import { serviceOrigin as buildServiceOrigin } from "../config/origin";
 
 export const relayPath = "/__relay";
 /** Carries status and headers beside a relayed body, as URI-encoded JSON. */

@@ -13,9 +13,9 @@ import { darkColors, fixedColors, generatedColors, lightColors } from "./colors"
 import { fonts } from "./fonts";
 import type { TidTheme } from "./tid-theme";
 
-export { fixedColors, type TidColors } from "./colors";
+export { fixedColors } from "./colors";
 export { appBarStyle, cardStyle, textFieldProps } from "./component-styles";
-export { serifFamily, type TidTextStyles } from "./fonts";
+export { serifFamily } from "./fonts";
 export type { TidTheme } from "./tid-theme";
 
 function buildTheme(dark: boolean): TidTheme {
