@@ -438,38 +438,29 @@ export async function withWebStack<T>(
   run: (stack: WebStack) => Promise<T>,
 ): Promise<T> {
   const folder = mkdtempSync(path.join(os.tmpdir(), "tidings-bench-"));
-  const started: Started[] = [];
+  let stack: Started | undefined;
   let browser: Browser | undefined;
   try {
     const servicePort = await freePort(preferredServicePort);
-    const service = await startScript(
-      "dev/service/main.ts",
-      ["--port", String(servicePort), "--db", path.join(folder, "bench.sqlite")],
-      {},
-      /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-      60_000,
-    );
-    started.push(service);
-    const serviceOrigin = service.ready[1];
-    log(
-      `stand-in service at ${serviceOrigin} (pid ${service.pid}); starting the preview (builds when needed)`,
-    );
-    const preview = await startScript(
-      "dev/preview/main.ts",
+    // The same start as `npm start`, with a free preview port and a database of its own.
+    stack = await startScript(
+      "dev/start.ts",
       [],
-      { TIDINGS_BASE_URL: serviceOrigin, PORT: "0" },
-      /Tidings preview ready at (http:\/\/127\.0\.0\.1:\d+)/,
+      {
+        TIDINGS_SERVICE_PORT: String(servicePort),
+        TIDINGS_DB: path.join(folder, "bench.sqlite"),
+        PORT: "0",
+      },
+      /listening on (http:\/\/127\.0\.0\.1:\d+)[\s\S]*preview ready at (http:\/\/127\.0\.0\.1:\d+)/,
       20 * 60_000,
     );
-    started.push(preview);
-    const previewUrl = preview.ready[1];
-    log(`preview at ${previewUrl} (pid ${preview.pid})`);
+    const [, serviceOrigin, previewUrl] = stack.ready;
+    log(`stand-in service at ${serviceOrigin} and preview at ${previewUrl} (pid ${stack.pid})`);
     browser = await launchBrowser();
     return await run({ serviceOrigin, previewUrl, browser });
   } finally {
     await browser?.close().catch(() => undefined);
-    // The preview relays to the service, so it goes first.
-    for (const child of started.reverse()) await child.stop();
+    await stack?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,45 +1,38 @@
 /**
- * `npm start`: the whole app on this machine. The stand-in service on 127.0.0.1:8787
- * with its database file, and the web preview on 127.0.0.1:8081 (or PORT) built for it.
- * The service "emails" sign-in links by printing them here. Ctrl-C stops both.
+ * `npm start`: the whole app on this machine. The stand-in service on 127.0.0.1:8787 (or
+ * TIDINGS_SERVICE_PORT) with its database file (data/tidings.sqlite, or TIDINGS_DB), and
+ * the web preview on 127.0.0.1:8081 (or PORT) built for it. The service "emails" sign-in
+ * links by printing them here. Ctrl-C stops both.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 
-import { startPreview, defaultPreviewPort, readPort } from "./preview/main";
-import { buildService } from "./service/app";
+import { defaultPreviewPort, readPort } from "./preview/main";
+import { StandInService, startStack } from "./stack";
 
-const servicePort = 8787;
-const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-const databasePath = path.join(__dirname, "..", "data", "tidings.sqlite");
+const defaultServicePort = 8787;
 
 async function main(): Promise<void> {
   const previewPort = readPort(process.env.PORT, defaultPreviewPort);
+  const servicePort = readPort(process.env.TIDINGS_SERVICE_PORT, defaultServicePort);
+  const databasePath = path.resolve(
+    process.env.TIDINGS_DB || path.join(__dirname, "..", "data", "tidings.sqlite"),
+  );
   mkdirSync(path.dirname(databasePath), { recursive: true });
 
-  const service = await buildService({
-    databasePath,
-    publicOrigin: serviceOrigin,
-    log: (line) => console.log(line),
-    devRoutes: true,
+  const stack = await startStack({
+    service: new StandInService(databasePath, servicePort, (line) => console.log(line)),
+    previewPort,
   });
-  await service.listen({ port: servicePort, host: "127.0.0.1" });
-  console.log(`Tidings stand-in service listening on ${serviceOrigin}`);
-
-  let preview;
-  try {
-    preview = await startPreview(serviceOrigin, previewPort);
-  } catch (error) {
-    await service.close();
-    throw error;
-  }
-  console.log(`Open ${preview.url} in a browser. Sign-in links appear below. Ctrl-C stops.`);
+  console.log(`Tidings stand-in service listening on ${stack.service.origin}`);
+  console.log(`Tidings preview ready at ${stack.preview.url}`);
+  console.log(`Open ${stack.preview.url} in a browser. Sign-in links appear below. Ctrl-C stops.`);
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.all([preview.close(), service.close()]).then(
+    stack.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -10,9 +10,7 @@
  * service origin written into the build only names the service in what the app shows.
  */
 import { AxeBuilder } from "@axe-core/playwright";
-import type { FastifyInstance } from "fastify";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
@@ -20,54 +18,19 @@ import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-c
 import { launchBrowser } from "./browser";
 import { builtOrigin } from "./origin";
 import { webBuildDir } from "../dev/preview/build";
-import { startPreviewServer, type PreviewServer } from "../dev/preview/server";
+import type { PreviewServer } from "../dev/preview/server";
 import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";
-import { buildService } from "../dev/service/app";
+import { StandInService, startStack } from "../dev/stack";
 
 const phoneViewport = { width: 390, height: 844 };
 
 export type Scheme = "light" | "dark";
 
-/** The stand-in service on one port for the whole file, stopped and started at will. */
-export class StandIn {
-  private _app: FastifyInstance | undefined;
-
-  /** With port 0 the first start takes a free port, and every later start takes it again. */
-  constructor(
-    private readonly _databasePath: string,
-    private _port: number,
-  ) {}
-
-  get port(): number {
-    return this._port;
-  }
-
-  get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    if (this._app) return;
-    const app = await buildService({ databasePath: this._databasePath, devRoutes: true });
-    try {
-      await app.listen({ port: this._port, host: "127.0.0.1" });
-    } catch (error) {
-      await app.close();
-      throw error;
-    }
-    this._port = (app.server.address() as AddressInfo).port;
-    this._app = app;
-  }
-
-  async stop(): Promise<void> {
-    const app = this._app;
-    this._app = undefined;
-    await app?.close();
-  }
-
+/** The stand-in service for the whole file, with the development helpers the journeys use. */
+export class StandIn extends StandInService {
   /** The newest link "emailed" to this address. */
   async latestLink(email: string): Promise<string> {
-    const sent = await this._dev<OutboxEntry[]>(
+    const sent = await this.dev<OutboxEntry[]>(
       "GET",
       `/__dev/outbox?email=${encodeURIComponent(email)}`,
     );
@@ -77,11 +40,11 @@ export class StandIn {
 
   /** The API requests received since the log was last cleared, oldest first. */
   requests(): Promise<RequestLogEntry[]> {
-    return this._dev("GET", "/__dev/requests");
+    return this.dev("GET", "/__dev/requests");
   }
 
   async clearRequests(): Promise<void> {
-    await this._dev("DELETE", "/__dev/requests");
+    await this.dev("DELETE", "/__dev/requests");
   }
 
   /** A letter written straight to the service, for journeys that start with one. */
@@ -89,7 +52,7 @@ export class StandIn {
     email: string,
     letter: { title: string; body?: string; scheduledAt?: Date },
   ): Promise<void> {
-    const { sessionToken } = await this._dev<{ sessionToken: string }>("POST", "/__dev/seed", {
+    const { sessionToken } = await this.dev<{ sessionToken: string }>("POST", "/__dev/seed", {
       email,
       count: 0,
     });
@@ -103,15 +66,15 @@ export class StandIn {
 
   /** `count` generated letters of all kinds for that person. */
   async seed(email: string, count: number): Promise<void> {
-    await this._dev("POST", "/__dev/seed", { email, count });
+    await this.dev("POST", "/__dev/seed", { email, count });
   }
 
   /** Ends every session of that person, as a sign-out elsewhere would. */
   async revoke(email: string): Promise<void> {
-    await this._dev("POST", "/__dev/revoke", { email });
+    await this.dev("POST", "/__dev/revoke", { email });
   }
 
-  private async _dev<T>(method: string, devPath: string, body?: unknown): Promise<T> {
+  private async dev<T>(method: string, devPath: string, body?: unknown): Promise<T> {
     const reply = await fetch(this.origin + devPath, {
       method,
       headers: body === undefined ? {} : { "content-type": "application/json" },
@@ -149,12 +112,13 @@ export function prepareWorld(options: WorldOptions): World {
     const origin = builtOrigin();
     folder = mkdtempSync(path.join(os.tmpdir(), "tidings-e2e-"));
     const port = options.port === "built" ? Number(new URL(origin).port) : 0;
-    world.standIn = new StandIn(path.join(folder, "tidings.sqlite"), port);
-    await world.standIn.start();
-    world.preview = await startPreviewServer({
-      serviceOrigin: world.standIn.origin,
+    const stack = await startStack({
+      service: new StandIn(path.join(folder, "tidings.sqlite"), port),
+      previewPort: 0,
       webRoot: webBuildDir(origin),
     });
+    world.standIn = stack.service;
+    world.preview = stack.preview;
     world.browser = await launchBrowser();
     world.phone = async (scheme = "light") => {
       const context = await world.browser.newContext({
