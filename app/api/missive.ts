@@ -4,9 +4,7 @@ import { parseInstant } from "./wire-time";
 /** One letter as the service describes it. Never changed after it is made. */
 export class Missive {
   // A list of thousands of letters is read at once, and only the cards on screen show their
-  // times. So fromJson reads each time as an instant and the Date is made when the time is
-  // first read: making two Dates for every letter up front was, in garbage collection, the
-  // largest cost of reading a long list.
+  // times, so each time is kept as an instant and its Date made when it is first read.
   private scheduledDate: Date | undefined = undefined;
   private createdDate: Date | undefined = undefined;
 

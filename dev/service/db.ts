@@ -60,8 +60,8 @@ const isoTime = (column: string) => `CASE
   END`;
 
 /**
- * A letter as the service sends it, written by SQLite itself: for a list of thousands this
- * is several times faster than reading the rows into objects and writing JSON from those.
+ * A letter as the service sends it, written by SQLite itself, so a list of thousands is
+ * never read into objects only to be written out again.
  * The status reads as it is at `@now`: a scheduled letter without a time is only a draft, and
  * one whose time has come counts as delivered (the stand-in delivers nothing itself).
  */

@@ -158,8 +158,7 @@ function drop(body: Dispatcher.ResponseData["body"]): void {
 
 /**
  * Strict UTF-8 by Node's own checks. A long reply is mostly ASCII, and ASCII reads as
- * Latin-1 byte for byte, many times faster than a full UTF-8 decoder; that was the second
- * largest cost of reading ten thousand letters.
+ * Latin-1 byte for byte, without the work of a full UTF-8 decoder.
  */
 function strictUtf8(bytes: Uint8Array): string {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
