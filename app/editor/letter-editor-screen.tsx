@@ -6,9 +6,7 @@ import { useNavigation } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import {
-  ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Icon,
   IconButton,
@@ -26,6 +24,7 @@ import { pickerLocale } from "../lib/locale";
 import { scheduleText } from "../lib/time-formats";
 import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
+import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import {
   appBarStyle,
@@ -333,22 +332,13 @@ export function LetterEditorScreen({
         </Card>
         <Text style={text.bodySmall}>{note}</Text>
         {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
-        <Button
-          mode="contained"
-          onPress={() => void save()}
+        <BusyButton
+          label={saveLabel}
+          busy={saving}
           disabled={saving}
-          accessibilityLabel={saveLabel}
-          // Paper greys out a disabled button; while saving it keeps the brand fill so the
-          // white spinner stays visible.
-          style={[styles.saveButton, saving && { backgroundColor: theme.colors.primary }]}
-          contentStyle={styles.saveContent}
-        >
-          {saving ? (
-            <ActivityIndicator size={20} color={fixedColors.white} style={styles.saveSpinner} />
-          ) : (
-            saveLabel
-          )}
-        </Button>
+          onPress={() => void save()}
+          style={styles.saveButton}
+        />
       </ScrollView>
       {state.picker?.kind === "date" ? (
         <DatePickerModal
@@ -401,6 +391,4 @@ const styles = StyleSheet.create({
   },
   clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
-  saveContent: { minHeight: 52 },
-  saveSpinner: { width: 20, height: 20 },
 });

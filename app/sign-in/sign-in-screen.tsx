@@ -4,13 +4,14 @@
  */
 import { useCallback, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text, TextInput } from "react-native-paper";
+import { Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TidApi, type SessionUser } from "../api";
 import { errorText } from "../lib/error-text";
 import { useMountedRef } from "../lib/use-mounted";
 import { BrandTile } from "../ui/brand-tile";
+import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import MaterialCommunityIcons from "../ui/icon";
 import { fixedColors, textFieldProps, useTidTheme, type TidTheme } from "../ui/theme";
@@ -150,9 +151,9 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
           <BusyButton
             label={requestLabel}
             busy={state.sending}
-            enabled={emailEnabled}
+            disabled={!emailEnabled}
             onPress={() => void requestLink()}
-            theme={theme}
+            style={styles.button}
           />
 
           {state.linkSent ? (
@@ -201,9 +202,9 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
               <BusyButton
                 label="Sign in"
                 busy={state.redeeming}
-                enabled={linkEnabled}
+                disabled={!linkEnabled}
                 onPress={() => void redeem()}
-                theme={theme}
+                style={styles.button}
               />
             </>
           ) : null}
@@ -223,45 +224,6 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     </SafeAreaView>
   );
 }
-
-/** A filled button that shows a white spinner in place of its label while it works. */
-function BusyButton(props: {
-  label: string;
-  busy: boolean;
-  enabled: boolean;
-  onPress: () => void;
-  theme: TidTheme;
-}): ReactElement {
-  return (
-    <Button
-      mode="contained"
-      onPress={props.onPress}
-      disabled={!props.enabled}
-      accessibilityLabel={props.label}
-      // A working button keeps the brand colour rather than greying out like a disabled one.
-      style={[
-        buttonStyles.button,
-        props.busy ? { backgroundColor: props.theme.colors.primary } : null,
-      ]}
-      contentStyle={buttonStyles.content}
-    >
-      {props.busy ? (
-        <ActivityIndicator
-          size="small"
-          color={fixedColors.white}
-          accessibilityLabel={props.label}
-        />
-      ) : (
-        props.label
-      )}
-    </Button>
-  );
-}
-
-const buttonStyles = StyleSheet.create({
-  button: { marginTop: 16 },
-  content: { minHeight: 52 },
-});
 
 // A link is long and seldom read, so its field sets it smaller than the address; two lines
 // high at first, growing to three and then scrolling.
@@ -294,6 +256,7 @@ function stylesFor(theme: TidTheme) {
     noticeTitle: { color: fixedColors.errorRed, fontSize: 19, fontWeight: "700" },
     noticeText: { color: fixedColors.noticeText, marginTop: 8 },
     error: { marginTop: 20 },
+    button: { marginTop: 16 },
     closing: { marginTop: 32, textAlign: "center" },
   });
 }
