@@ -17,6 +17,7 @@ import {
 } from "../../platform/http/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
 import type { SecureStore } from "../../platform/secure-store/contract";
+import { wellFormedJson } from "./well-formed";
 
 export type { SecureStore } from "../../platform/secure-store/contract";
 export type { TransportSettings } from "../../platform/http/contract";
@@ -458,7 +459,7 @@ export class TidApi {
     for (const [name, value] of Object.entries(spec.headers ?? {})) headers.push([name, value]);
     let body: string | undefined;
     if (spec.body !== undefined) {
-      body = JSON.stringify(spec.body);
+      body = wellFormedJson(spec.body);
       headers.push(["content-length", String(new TextEncoder().encode(body).length)]);
     }
     return this._http.send({ method: spec.method, url: this.baseUrl + spec.path, headers, body });
