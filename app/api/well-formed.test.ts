@@ -18,7 +18,7 @@ describe("toWellFormed", () => {
 });
 
 it("writes JSON whose every text is well-formed, nested ones too", () => {
-  expect(JSON.parse(wellFormedJson({ title: "a\ud800", list: [{ body: "\udfff" }], n: 1 }))).toEqual(
-    { title: "a\ufffd", list: [{ body: "\ufffd" }], n: 1 },
-  );
+  expect(
+    JSON.parse(wellFormedJson({ title: "a\ud800", list: [{ body: "\udfff" }], n: 1 })),
+  ).toEqual({ title: "a\ufffd", list: [{ body: "\ufffd" }], n: 1 });
 });

@@ -76,7 +76,7 @@ describe("the development helpers", () => {
   });
 
   it("answer tools on this machine and an address typed into the browser", async () => {
-    for (const headers of [{}, { "sec-fetch-site": "none" }]) {
+    for (const headers of [{}, { "sec-fetch-site": "none" }] as Record<string, string>[]) {
       expect((await service.call("GET", "/__dev/outbox", { headers })).status).toBe(200);
     }
   });
