@@ -71,10 +71,15 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       },
       android: {
         package: "app.tidings",
-        // The app keeps nothing in shared storage; the template asks for it anyway.
+        // The app keeps nothing worth a backup: its one secret is the session token, which
+        // must not leave the device.
+        allowBackup: false,
+        // The app keeps nothing in shared storage and draws over no other app; the template
+        // asks for both anyway.
         blockedPermissions: [
           "android.permission.READ_EXTERNAL_STORAGE",
           "android.permission.WRITE_EXTERNAL_STORAGE",
+          "android.permission.SYSTEM_ALERT_WINDOW",
         ],
         // Launchers older than adaptive icons show this one as it is: the rounded tile.
         icon: "./assets/mark.png",
@@ -89,9 +94,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         [
           "expo-secure-store",
           {
-            // The device backup leaves out the store's data: its key never leaves the
-            // device's keystore, so a restored copy could not be read anyway, and the
-            // session token must not travel in a backup.
+            // Android: backups are off (allowBackup), but from Android 12 on that does not
+            // stop a transfer from device to device; these rules leave the store's data out
+            // of that too. Its key never leaves the device's keystore, so a copy could not be
+            // read anyway. iOS: the keychain item is kept to this device
+            // (platform/secure-store/store.native.ts), so it travels in no backup either.
             configureAndroidBackup: true,
             // The store is used without biometric prompts.
             faceIDPermission: false,

@@ -2,7 +2,12 @@
  * For component tests: a real HTTP server on 127.0.0.1 for the client under test to talk to,
  * on a free port.
  */
-import { createServer, type IncomingMessage, type RequestListener } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface TestServer {
@@ -31,4 +36,15 @@ export function readJsonBody(request: IncomingMessage): Promise<unknown> {
     request.on("data", (chunk: string) => (text += chunk));
     request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
   });
+}
+
+/** A reply that never ends: JSON spaces as fast as the client reads them, until it leaves. */
+export function endlessReply(_request: IncomingMessage, response: ServerResponse): void {
+  response.writeHead(200, { "content-type": "application/json" });
+  const piece = Buffer.alloc(1024 * 1024, 0x20);
+  const more = () => {
+    while (!response.destroyed && response.write(piece));
+  };
+  response.on("drain", more);
+  more();
 }

@@ -5,6 +5,7 @@ import { isObject, type Json } from "./json";
 import { Missive } from "./missive";
 import { unwrapReply } from "./reply-envelope";
 import { SessionUser } from "./session-user";
+import { wellFormedJson } from "./well-formed";
 import { toWireTime } from "./wire-time";
 import { serviceOrigin } from "../../platform/config/origin";
 import { checkServiceOrigin } from "../../platform/config/service-origin";
@@ -227,7 +228,7 @@ export class TidApi {
     for (const [name, value] of Object.entries(spec.headers ?? {})) headers.push([name, value]);
     let body: string | undefined;
     if (spec.body !== undefined) {
-      body = JSON.stringify(spec.body);
+      body = wellFormedJson(spec.body);
       headers.push(["content-length", String(new TextEncoder().encode(body).length)]);
     }
     return this.http.send({ method: spec.method, url: this.baseUrl + spec.path, headers, body });

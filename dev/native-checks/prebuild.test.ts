@@ -63,19 +63,26 @@ afterAll(() => {
 });
 
 describe("a production build", () => {
-  it("on Android allows no cleartext traffic and keeps the secure store out of backups", async () => {
+  it("on Android allows no cleartext traffic and no backup, and keeps the secure store out of transfers", async () => {
     const app = application(await manifest(production.root));
     expect(app["android:usesCleartextTraffic"]).toBe("false");
     expect(app["android:networkSecurityConfig"]).toBeUndefined();
+    expect(app["android:allowBackup"]).toBe("false");
+    // Android 12 and later move data from device to device despite allowBackup="false".
     expect(app["android:fullBackupContent"]).toBe("@xml/secure_store_backup_rules");
     expect(app["android:dataExtractionRules"]).toBe("@xml/secure_store_data_extraction_rules");
   });
 
-  it("on Android asks for no access to shared storage", async () => {
-    const asked = ((await manifest(production.root)).manifest["uses-permission"] ?? [])
-      .filter((permission) => permission.$["tools:node"] !== "remove")
-      .map((permission) => permission.$["android:name"]);
-    expect(asked.filter((name) => /EXTERNAL_STORAGE/.test(name))).toEqual([]);
+  it.each([
+    ["access to shared storage", /EXTERNAL_STORAGE$/, 2],
+    ["permission to draw over other apps", /\.SYSTEM_ALERT_WINDOW$/, 1],
+  ])("on Android asks for no %s", async (_name, pattern, removed) => {
+    const permissions = ((await manifest(production.root)).manifest["uses-permission"] ?? [])
+      .map((permission) => permission.$)
+      .filter((permission) => pattern.test(permission["android:name"]));
+    // The template asks for each, so the release manifest must carry its removal.
+    expect(permissions.filter((permission) => permission["tools:node"] !== "remove")).toEqual([]);
+    expect(permissions).toHaveLength(removed);
   });
 
   it("on iOS keeps App Transport Security without exceptions", () => {

@@ -4,9 +4,10 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type PreviewServer, startPreviewServer } from "./server";
+import { type PreviewServer, type PreviewServerOptions, startPreviewServer } from "./server";
 import { TransportError, type TransportSettings } from "../../platform/http/contract";
-import { createTransport, relayPath } from "../../platform/http/transport.web";
+import { createTransport, relayOutcomeHeader, relayPath } from "../../platform/http/transport.web";
+import { endlessReply } from "../../test-support/test-server";
 
 const quick: TransportSettings = {
   connectTimeoutMs: 300,
@@ -20,6 +21,8 @@ interface Seen {
   url: string;
   headers: string[];
   body: string;
+  /** Settles once the reply's connection is closed. */
+  closed: Promise<void>;
 }
 
 const longText = "Dear friend, ".repeat(20000) + "✉";
@@ -35,9 +38,22 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
         url: request.url ?? "",
         headers: request.rawHeaders,
         body: Buffer.concat(chunks).toString("utf8"),
+        closed: new Promise((resolve) => response.once("close", () => resolve())),
       });
-      const [path] = (request.url ?? "").split("?");
+      const [path, query] = (request.url ?? "").split("?");
       if (path === "/stall") return;
+      if (path === "/endless") return endlessReply(request, response);
+      if (path === "/away") {
+        response.writeHead(302, { location: new URLSearchParams(query).get("to") ?? "/" }).end();
+        return;
+      }
+      if (path === "/drip") {
+        // One byte at a time, each well within the receive time-out, for ever.
+        response.writeHead(200, { "content-type": "application/json" });
+        const drip = setInterval(() => response.write(" "), 50);
+        response.on("close", () => clearInterval(drip));
+        return;
+      }
       if (path === "/pieces" || path === "/broken-off") {
         // A long reply in pieces, the last character split across two of them.
         const bytes = Buffer.from(JSON.stringify({ data: longText }));
@@ -107,17 +123,16 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-async function preview(
-  serviceOrigin: string,
-  options: { webRoot?: string; maxReplyBytes?: number } = {},
-): Promise<PreviewServer> {
+type RelayOptions = Omit<PreviewServerOptions, "serviceOrigin">;
+
+async function preview(serviceOrigin: string, options: RelayOptions = {}): Promise<PreviewServer> {
   const server = await startPreviewServer({ serviceOrigin, ...options });
   cleanups.push(() => server.close());
   return server;
 }
 
 /** A service and a preview relaying to it. */
-async function relayed(options: { maxReplyBytes?: number } = {}) {
+async function relayed(options: RelayOptions = {}) {
   const seen: Seen[] = [];
   const origin = `http://127.0.0.1:${await listen(http.createServer(upstreamHandler(seen)))}`;
   const server = await preview(origin, options);
@@ -237,7 +252,7 @@ describe("the browser transport", () => {
 
   /** A set-up in which the page asks the test service for `path` through a relay. */
   const askingThroughRelay =
-    (path: string, options: { maxReplyBytes?: number } = {}) =>
+    (path: string, options: RelayOptions = {}) =>
     async () => {
       const { origin, server } = await relayed(options);
       return { origin, relayUrl: server.url + relayPath, path };
@@ -270,6 +285,25 @@ describe("the browser transport", () => {
       "unknown",
       askingThroughRelay("/sized", { maxReplyBytes: 8 }),
     ],
+    ["the service's reply never ends", "unknown", askingThroughRelay("/endless")],
+    [
+      "the relay's answer never ends",
+      "unknown",
+      async () => {
+        const port = await listen(
+          http.createServer((request, response) => {
+            const outcome = JSON.stringify({ ok: true, statusCode: 200, headers: [] });
+            response.setHeader(relayOutcomeHeader, encodeURIComponent(outcome));
+            endlessReply(request, response);
+          }),
+        );
+        return {
+          origin: "http://127.0.0.1:8787",
+          relayUrl: `http://127.0.0.1:${port}${relayPath}`,
+          path: "/json",
+        };
+      },
+    ],
     [
       "the preview server cannot be reached",
       "connectionError",
@@ -299,6 +333,27 @@ describe("the browser transport", () => {
     expect(
       await kindOf(() => transport.send({ method: "GET", url: origin + path, headers: [] })),
     ).toBe(kind);
+  });
+
+  it("follows a redirect on the service origin, and none to another origin", async () => {
+    const { origin, transport } = await relayed();
+    const elsewhere = await relayed();
+    const to = (target: string) => `${origin}/away?to=${encodeURIComponent(target)}`;
+
+    const moved = await transport.send({ method: "GET", url: to("/json"), headers: [] });
+    expect(moved.body).toEqual({ data: { id: "7", done: true } });
+    const away = () =>
+      transport.send({ method: "GET", url: to(`${elsewhere.origin}/json`), headers: [] });
+    expect(await kindOf(away)).toBe("unknown");
+    expect(elsewhere.seen).toHaveLength(0);
+  });
+
+  it("gives up on a reply that drips in past the exchange's deadline, and hangs up", async () => {
+    const { origin, transport, seen } = await relayed({ exchangeDeadlineMs: 1000 });
+    const send = () => transport.send({ method: "GET", url: `${origin}/drip`, headers: [] });
+    expect(await kindOf(send)).toBe("unknown");
+    expect(seen.map((request) => request.url)).toEqual(["/drip"]);
+    await seen[0].closed;
   });
 
   it("sends nothing for a URL on another origin", async () => {

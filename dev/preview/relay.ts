@@ -1,11 +1,15 @@
 /**
  * The relay's judgement of one exchange the page asks for: whether it may go out at all,
  * and what the page gets back. It performs the exchange with the Node transport against
- * the one service origin it was made for; nothing the page says can point it elsewhere.
+ * the one service origin it was made for; nothing the page says can point it elsewhere,
+ * nor can the service: a redirect to another origin fails the exchange. Each exchange has
+ * an overall deadline, so a service that sends its reply a byte at a time cannot hold the
+ * relay for ever.
  */
 import {
   type HeaderEntry,
   type HttpMethod,
+  maxReplyBytes as transportMaxReplyBytes,
   TransportError,
   type TransportSettings,
 } from "../../platform/http/contract";
@@ -33,7 +37,10 @@ export type RelayResult =
     }
   | Extract<RelayOutcome, { ok: false }>;
 
-export const defaultMaxReplyBytes = 16 * 1024 * 1024;
+export const defaultMaxReplyBytes = transportMaxReplyBytes;
+
+/** Longer than any exchange the page's settings allow to go well, reply body included. */
+export const defaultExchangeDeadlineMs = 120_000;
 
 const methods: ReadonlySet<string> = new Set<HttpMethod>(["GET", "POST", "PATCH"]);
 
@@ -173,9 +180,23 @@ async function* atMost(
   }
 }
 
+/** The chunks as they come; `done` runs once they end, however they end. */
+async function* untilDone(
+  chunks: AsyncIterable<Uint8Array>,
+  done: () => void,
+): AsyncIterable<Uint8Array> {
+  try {
+    yield* chunks;
+  } finally {
+    done();
+  }
+}
+
 export interface RelayOptions {
   serviceOrigin: string;
   maxReplyBytes?: number;
+  /** From the page's request to the reply's last byte. */
+  exchangeDeadlineMs?: number;
 }
 
 export interface Relay {
@@ -189,13 +210,14 @@ const maxTransports = 8;
 export function createRelay(options: RelayOptions): Relay {
   const origin = new URL(options.serviceOrigin).origin;
   const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
+  const exchangeDeadlineMs = options.exchangeDeadlineMs ?? defaultExchangeDeadlineMs;
   const transports = new Map<string, NodeTransport>();
 
   function transportFor(settings: TransportSettings): NodeTransport {
     const key = JSON.stringify(settings);
     let transport = transports.get(key);
     if (!transport) {
-      transport = createTransport(settings);
+      transport = createTransport(settings, { redirectsWithinOrigin: true });
       transports.set(key, transport);
       if (transports.size > maxTransports) {
         const [oldestKey, oldest] = transports.entries().next().value as [string, NodeTransport];
@@ -211,19 +233,30 @@ export function createRelay(options: RelayOptions): Relay {
     async perform(exchange) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
+      const deadline = new AbortController();
+      const timer = setTimeout(() => deadline.abort(), exchangeDeadlineMs);
+      timer.unref();
+      const done = () => clearTimeout(timer);
       let reply: StreamedReply;
       try {
-        reply = await transportFor(exchange.settings).sendStreamed({
-          method: exchange.method,
-          url: url.href,
-          headers: exchange.headers,
-          ...(exchange.body === undefined ? {} : { body: exchange.body }),
-        });
+        reply = await transportFor(exchange.settings).sendStreamed(
+          {
+            method: exchange.method,
+            url: url.href,
+            headers: exchange.headers,
+            ...(exchange.body === undefined ? {} : { body: exchange.body }),
+          },
+          { signal: deadline.signal },
+        );
       } catch (error) {
+        done();
+        // Past the deadline without a reply header, the reply did not come in time.
+        if (deadline.signal.aborted) return { ok: false, kind: "receiveTimeout" };
         return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
       }
       const declared = Number(reply.headers.find(([name]) => name === "content-length")?.[1]);
       if (declared > maxReplyBytes) {
+        done();
         reply.cancel();
         return { ok: false, kind: "unknown" };
       }
@@ -231,8 +264,11 @@ export function createRelay(options: RelayOptions): Relay {
         ok: true,
         ...(reply.statusCode === undefined ? {} : { statusCode: reply.statusCode }),
         headers: withoutHopByHop(reply.headers),
-        chunks: atMost(reply.chunks, maxReplyBytes),
-        cancel: reply.cancel,
+        chunks: untilDone(atMost(reply.chunks, maxReplyBytes), done),
+        cancel: () => {
+          done();
+          reply.cancel();
+        },
       };
     },
 

@@ -31,6 +31,8 @@ export interface PreviewServerOptions {
   port?: number;
   maxRequestBytes?: number;
   maxReplyBytes?: number;
+  /** Each relayed exchange's overall deadline, reply body included. */
+  exchangeDeadlineMs?: number;
 }
 
 export interface PreviewServer {
@@ -66,6 +68,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const relay = createRelay({
     serviceOrigin: options.serviceOrigin,
     maxReplyBytes: options.maxReplyBytes,
+    exchangeDeadlineMs: options.exchangeDeadlineMs,
   });
   const maxRequestBytes = options.maxRequestBytes ?? defaultMaxRequestBytes;
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);

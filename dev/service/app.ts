@@ -10,6 +10,8 @@
  *     log           receives one line per "emailed" sign-in link (default: nothing is printed)
  *     devRoutes     adds the /__dev/ helpers below (default off)
  *     store         an open ServiceStore to use instead of databasePath (tests read its rows)
+ *     linkLimits    how many sign-in links it sends per address, per caller and overall in
+ *                   one window (default: defaultLinkLimits; tests may raise or lower them)
  *
  * The caller listens (`app.listen({ port, host: "127.0.0.1" })`) and closes (`app.close()`,
  * which also closes the database). Main.ts is the command line around it.
@@ -17,7 +19,13 @@
  * Every reply is JSON in one envelope: `{"data": ...}` on success, `{"error": {"message"}}`
  * on failure.
  *
- * Development helpers, only with `devRoutes`:
+ * It answers only requests addressed to it by a name it listens as (127.0.0.1 or localhost
+ * with its port, or the public origin's host), so a page of another site whose name is
+ * rebound to 127.0.0.1 gets nothing from it. It refuses JSON that holds text that is not
+ * well-formed Unicode. Everything it prints has its control characters escaped.
+ *
+ * Development helpers, only with `devRoutes`; they refuse any request that comes from a web
+ * page (one that carries an Origin, or a Sec-Fetch-Site other than same-origin or none):
  *   GET    /__dev/outbox?email=   the "emailed" links, newest first: [{email, link, token, sentAt}]
  *   GET    /__dev/requests        the API requests received, oldest first:
  *                                 [{method, path, body, authorization}]; `authorization` only
@@ -26,18 +34,28 @@
  *   DELETE /__dev/requests        forgets them
  *   POST   /__dev/revoke {email}  ends every session of that user
  *   POST   /__dev/seed {email, count}
- *                                 a signed-in session and `count` realistic letters for that
- *                                 user, in one transaction: {sessionToken, userId}
+ *                                 a signed-in session and `count` (at most 10,000) realistic
+ *                                 letters for that user, in one transaction: {sessionToken, userId}
+ *
+ * The outbox keeps the newest 1,000 links; the request log keeps the newest requests that
+ * fit in 2 MiB, and only those that passed the sign-in check (or a sign-in route's own
+ * checks), so a flood of requests from no one takes no room in it.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 
 import { type Clock, systemClock } from "./clock";
 import { type MissiveChanges, ServiceStore, type UserRow } from "./db";
+import { defaultLinkLimits, LinkCounter, type LinkLimits } from "./link-limits";
+import { printable } from "./printable";
+import { RequestLog } from "./request-log";
 import { seedLetters } from "./seed";
 import { hashToken, newSessionToken, newSignInToken } from "./tokens";
+import { isWellFormedJson } from "./well-formed";
 
 export type { Clock } from "./clock";
+export type { LinkLimits } from "./link-limits";
+export type { RequestLogEntry } from "./request-log";
 
 export interface ServiceOptions {
   databasePath?: string;
@@ -46,6 +64,7 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   devRoutes?: boolean;
   store?: ServiceStore;
+  linkLimits?: Partial<LinkLimits>;
 }
 
 export interface OutboxEntry {
@@ -55,21 +74,13 @@ export interface OutboxEntry {
   sentAt: string;
 }
 
-export interface RequestLogEntry {
-  method: string;
-  path: string;
-  body: unknown;
-  authorization: boolean;
-}
-
 const minuteMs = 60 * 1000;
 const signInTokenLifetimeMs = 15 * minuteMs;
-const linkRequestWindowMs = 15 * minuteMs;
-const linkRequestsPerWindow = 5;
 const sessionLifetimeSeconds = 30 * 24 * 60 * 60;
 const bodyLimitBytes = 64 * 1024;
-const requestLogLimit = 10000;
-const maxSeedCount = 100000;
+const outboxLimit = 1000;
+// The largest list the app is made to show.
+const maxSeedCount = 10000;
 
 const titleMaxLength = 140;
 const bodyMaxLength = 10000;
@@ -103,6 +114,10 @@ function has(fields: Fields, key: string): boolean {
 /** A deliberately simple check: the real proof of an address is that the link arrives. */
 function normalEmail(value: unknown): string {
   const email = typeof value === "string" ? value.trim().toLowerCase() : "";
+  // An address is printed with its link; a control character in it is never one a person typed.
+  if (/\p{Cc}/u.test(email)) {
+    throw new ServiceError(422, "An email address cannot hold control characters.");
+  }
   const at = email.indexOf("@");
   const valid =
     email.length > 0 &&
@@ -246,11 +261,13 @@ const verifyPage = `<!doctype html>
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? (() => {});
+  const print = options.log ?? (() => {});
+  const log = (line: string) => print(printable(line));
   const store = options.store ?? new ServiceStore(options.databasePath ?? ":memory:");
+  const linkLimits: LinkLimits = { ...defaultLinkLimits, ...options.linkLimits };
+  const linkCounter = new LinkCounter(linkLimits);
   const outbox: OutboxEntry[] = [];
-  const requestLog: RequestLogEntry[] = [];
-  const logEntries = new WeakMap<FastifyRequest, RequestLogEntry>();
+  const requestLog = new RequestLog();
   const now = () => clock.now().getTime();
 
   // No framework logger: request lines would carry sign-in tokens from /login/verify URLs.
@@ -263,13 +280,33 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return `http://127.0.0.1:${typeof address === "object" && address ? address.port : 8787}`;
   };
 
+  let ownHosts: { port: number; hosts: ReadonlySet<string> } | undefined;
+  const isOwnHost = (host: string | undefined): boolean => {
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    if (ownHosts?.port !== port) {
+      const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+      hosts.add(new URL(publicOrigin()).host);
+      ownHosts = { port, hosts };
+    }
+    return host !== undefined && ownHosts.hosts.has(host.toLowerCase());
+  };
+
   // An empty JSON body is no body, so a helper call such as DELETE with a JSON content
   // type but nothing to send is not refused before it reaches its route.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (body === "") done(null, undefined);
-    else jsonParser(request, body.toString(), done);
+    if (body === "") {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body.toString(), (error, value) => {
+      if (error) done(error, undefined);
+      else if (!isWellFormedJson(value)) {
+        done(new ServiceError(422, "The request holds text that is not well-formed Unicode."));
+      } else done(null, value);
+    });
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
@@ -289,23 +326,32 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     reply.code(404).send({ error: { message: "There is nothing at this address." } }),
   );
 
-  if (options.devRoutes) {
-    app.addHook("onRequest", async (request) => {
-      const path = request.url.split("?")[0];
-      if (!path.startsWith("/api/")) return;
-      const entry: RequestLogEntry = {
-        method: request.method,
-        path,
-        body: null,
-        authorization: request.headers.authorization !== undefined,
-      };
-      logEntries.set(request, entry);
-      requestLog.push(entry);
-      if (requestLog.length > requestLogLimit) requestLog.shift();
-    });
-    app.addHook("preHandler", async (request) => {
-      const entry = logEntries.get(request);
-      if (entry) entry.body = redactedBody(request.body);
+  app.addHook("onRequest", async (request) => {
+    if (!isOwnHost(request.headers.host)) {
+      throw new ServiceError(421, "This service answers only at its own address.");
+    }
+    // A page of another site may send a request here but must not read or change anything
+    // through the development helpers; tools on this machine send neither header.
+    // Judged by the route matched, so no spelling of the path slips past.
+    if (request.routeOptions.url?.startsWith("/__dev/")) {
+      const site = request.headers["sec-fetch-site"];
+      if (
+        request.headers.origin !== undefined ||
+        (site !== undefined && site !== "same-origin" && site !== "none")
+      ) {
+        throw new ServiceError(403, "The development helpers do not answer web pages.");
+      }
+    }
+  });
+
+  /** Keeps what the app sent, once the request has passed the check of who sends it. */
+  function logRequest(request: FastifyRequest): void {
+    if (!options.devRoutes) return;
+    requestLog.add({
+      method: request.method,
+      path: request.url.split("?")[0],
+      body: redactedBody(request.body),
+      authorization: request.headers.authorization !== undefined,
     });
   }
 
@@ -313,7 +359,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const match = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? "");
     const user = match ? store.sessionUser(hashToken(match[1]), now()) : undefined;
     if (!user) throw new ServiceError(401, "Your session has expired. Please sign in again.");
+    logRequest(request);
     return user;
+  }
+
+  function tooManyLinks(reply: FastifyReply, retryAfterMs: number, message: string): never {
+    reply.header("retry-after", String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
+    throw new ServiceError(429, message);
   }
 
   function startSession(userId: string): string {
@@ -330,20 +382,34 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const at = now();
     const known = store.userByEmail(email);
     if (known) {
-      const recent = store.signInTokensSince(known.id, at - linkRequestWindowMs);
-      if (recent >= linkRequestsPerWindow) {
-        reply.header("retry-after", String(Math.ceil(linkRequestWindowMs / 1000)));
-        throw new ServiceError(
-          429,
+      const recent = store.signInTokensSince(known.id, at - linkLimits.windowMs);
+      if (recent >= linkLimits.perAddress) {
+        tooManyLinks(
+          reply,
+          linkLimits.windowMs,
           "Too many sign-in links were asked for this address. Wait a few minutes and try again.",
         );
       }
     }
+    const caller = request.ip;
+    const refusal = linkCounter.refusal(caller, at);
+    if (refusal !== undefined) {
+      tooManyLinks(
+        reply,
+        linkCounter.retryAfterMs(refusal, caller, at),
+        refusal === "caller"
+          ? "Too many sign-in links were asked for from here. Wait a few minutes and try again."
+          : "The service is sending too many sign-in links just now. Wait a few minutes and try again.",
+      );
+    }
+    logRequest(request);
+    linkCounter.record(caller, at);
     const user = known ?? store.ensureUser(email, at);
     const token = newSignInToken();
     store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs);
     const link = `${publicOrigin()}/login/verify?token=${token}`;
     outbox.push({ email, link, token, sentAt: new Date(at).toISOString() });
+    if (outbox.length > outboxLimit) outbox.splice(0, outbox.length - outboxLimit);
     log(`Sign-in link for ${email}: ${link}`);
     return { data: { email } };
   });
@@ -356,6 +422,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         "The sign-in link has no token. Paste the whole link from your email.",
       );
     }
+    logRequest(request);
     const user = store.useSignInToken(hashToken(token.trim()), now());
     if (!user) throw new ServiceError(400, expiredLinkMessage);
     const session = startSession(user.id);
@@ -436,10 +503,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       return { data: [...entries].reverse() };
     });
 
-    app.get("/__dev/requests", async () => ({ data: requestLog }));
+    app.get("/__dev/requests", async () => ({ data: requestLog.entries() }));
 
     app.delete("/__dev/requests", async () => {
-      requestLog.length = 0;
+      requestLog.clear();
       return { data: { cleared: true } };
     });
 

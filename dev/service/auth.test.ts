@@ -1,3 +1,4 @@
+import type { LinkLimits } from "./app";
 import { type TestService, startTestService } from "./test-server";
 
 let service: TestService;
@@ -64,6 +65,27 @@ describe("sign-in links", () => {
     expect(reply.body.error.message).toMatch(/valid email address/);
   });
 
+  it.each([
+    ["an escape sequence", "ann\u001b[2J\u001b]0;owned\u0007@example.com"],
+    ["a NUL", "ann\u0000@example.com"],
+    ["a C1 control", "ann\u009b31m@example.com"],
+    ["a DEL", "ann\u007f@example.com"],
+    ["a tab", "ann\t@example.com"],
+  ])("refuses an address with %s and prints nothing", async (_name, email) => {
+    const reply = await requestLink(email);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toMatch(/control characters/);
+    expect(service.lines).toEqual([]);
+    expect(service.store.db.prepare("SELECT * FROM users").all()).toEqual([]);
+  });
+
+  it("prints an address's characters that reorder the line as escapes", async () => {
+    expect((await requestLink("ann\u202e@example.com")).status).toBe(200);
+    expect(service.lines).toEqual([
+      expect.stringMatching(/^Sign-in link for ann\\u202e@example\.com: http/),
+    ]);
+  });
+
   it("sends at most five links per address in 15 minutes", async () => {
     for (let i = 0; i < 5; i++) expect((await requestLink("ann@example.com")).status).toBe(200);
     const sixth = await requestLink("ann@example.com");
@@ -73,6 +95,64 @@ describe("sign-in links", () => {
 
     service.clock.advance(15 * 60 * 1000 + 1);
     expect((await requestLink("ann@example.com")).status).toBe(200);
+  });
+});
+
+describe("limits on links", () => {
+  const ask = (email: string, from?: string) =>
+    service.call("POST", "/api/v1/auth/request-link", { json: { email }, from });
+  const restart = async (linkLimits: Partial<LinkLimits>) => {
+    await service.close();
+    service = await startTestService({ linkLimits });
+  };
+
+  it("sends at most 30 links from one caller in 15 minutes, whatever the addresses", async () => {
+    for (let i = 0; i < 30; i++) expect((await ask(`person-${i}@example.com`)).status).toBe(200);
+    const refused = await ask("one-more@example.com");
+    expect(refused.status).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("900");
+    expect(refused.body.error.message).toBe(
+      "Too many sign-in links were asked for from here. Wait a few minutes and try again.",
+    );
+    expect(service.lines).toHaveLength(30);
+    expect(service.store.userByEmail("one-more@example.com")).toBeUndefined();
+
+    expect((await ask("one-more@example.com", "127.0.0.2")).status).toBe(200);
+    service.clock.advance(15 * 60 * 1000 + 1);
+    expect((await ask("one-more@example.com")).status).toBe(200);
+  });
+
+  it("sends at most so many links overall, from any number of callers", async () => {
+    await restart({ perCaller: 2, overall: 3 });
+    expect((await ask("ann@example.com", "127.0.0.1")).status).toBe(200);
+    service.clock.advance(60 * 1000);
+    expect((await ask("bob@example.com", "127.0.0.2")).status).toBe(200);
+    expect((await ask("cy@example.com", "127.0.0.3")).status).toBe(200);
+    const refused = await ask("dee@example.com", "127.0.0.4");
+    expect(refused.status).toBe(429);
+    expect(refused.body.error.message).toMatch(/too many sign-in links just now/);
+    // The oldest link leaves the window first, and with it the room for one more.
+    expect(refused.headers["retry-after"]).toBe("840");
+    service.clock.advance(14 * 60 * 1000 + 1);
+    expect((await ask("dee@example.com", "127.0.0.4")).status).toBe(200);
+    expect((await ask("eve@example.com", "127.0.0.5")).status).toBe(429);
+  });
+
+  it("keeps the newest thousand links in the outbox", async () => {
+    await restart({ perCaller: 2000, overall: 2000 });
+    for (let i = 0; i <= 1000; i++) await ask(`person-${i}@example.com`);
+    const outbox = (await service.call("GET", "/__dev/outbox")).body.data;
+    expect(outbox).toHaveLength(1000);
+    expect(outbox[0].email).toBe("person-1000@example.com");
+    expect(outbox[999].email).toBe("person-1@example.com");
+  });
+
+  it("seeds at most ten thousand letters at once", async () => {
+    const reply = await service.call("POST", "/__dev/seed", {
+      json: { email: "cy@example.com", count: 10001 },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toMatch(/10000/);
   });
 });
 

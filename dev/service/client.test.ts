@@ -103,3 +103,18 @@ it("hands a refused letter's reason to the person", async () => {
   });
   expect(await api.listLetters()).toEqual([]);
 });
+
+it("keeps the list readable when a text holds half of a character", async () => {
+  await api.requestLoginLink("ann@example.com");
+  await api.redeem(TidApi.extractLoginToken(await emailedLink("ann@example.com"))!);
+  const attack = await service.call("POST", "/api/v1/missives", {
+    raw: '{"title":"Broken \\ud800"}',
+    token: await api.loadToken(),
+  });
+  expect(attack.status).toBe(422);
+
+  // A text cut in the middle of an emoji reaches the service with U+FFFD in place of the half.
+  await api.createLetter("Hi \ud83d", "\udc8c and \ud83d\udc8c");
+  const [letter] = await api.listLetters();
+  expect(letter).toMatchObject({ title: "Hi \ufffd", body: "\ufffd and 💌" });
+});

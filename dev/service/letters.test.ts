@@ -175,6 +175,36 @@ describe("checks", () => {
   });
 });
 
+describe("text that is not well-formed", () => {
+  // Written as the JSON text a client sends: "\ud800" is a lone surrogate, no character.
+  it.each([
+    ["a title", "POST", "/api/v1/missives", '{"title":"Hi \\ud800"}'],
+    ["a body", "POST", "/api/v1/missives", '{"title":"Hi","body":"\\udfff there"}'],
+    ["a status", "POST", "/api/v1/missives", '{"title":"Hi","status":"draft\\ud83d"}'],
+    ["a time", "POST", "/api/v1/missives", '{"title":"Hi","scheduledAt":"\\udc00"}'],
+    ["a member name", "POST", "/api/v1/missives", '{"title":"Hi","\\ud800":1}'],
+    ["a nested value", "POST", "/api/v1/missives", '{"title":"Hi","x":[[{"y":"\\ud800"}]]}'],
+    ["a changed title", "PATCH", "/api/v1/missives/x", '{"title":"\\udc00\\ud800"}'],
+    ["an address", "POST", "/api/v1/auth/request-link", '{"email":"ann\\ud800@example.com"}'],
+    ["a sign-in token", "POST", "/api/v1/auth/redeem", '{"token":"abc.\\ud800"}'],
+    ["a seeded address", "POST", "/__dev/seed", '{"email":"\\ud800@example.com"}'],
+  ])("is refused in %s", async (_name, method, path, raw) => {
+    const reply = await service.call(method, path, { raw, token });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toBe(
+      "The request holds text that is not well-formed Unicode.",
+    );
+    expect(await list()).toEqual([]);
+    expect(service.lines).toEqual([]);
+  });
+
+  it("accepts a character written as its surrogate pair", async () => {
+    const reply = await create({ title: "Hi \ud83d\udc8c" });
+    expect(reply.status).toBe(201);
+    expect((await list())[0].title).toBe("Hi 💌");
+  });
+});
+
 describe("the interface itself", () => {
   it.each([
     ["a letter list without a session", "GET", "/api/v1/missives", undefined],
@@ -212,6 +242,29 @@ describe("the interface itself", () => {
       { method: "POST", path: "/api/v1/missives", body: { title: "Logged" }, authorization: true },
     ]);
     expect(JSON.stringify(log)).not.toContain(token);
+  });
+
+  it("logs nothing of requests that fail the sign-in check", async () => {
+    await service.call("DELETE", "/__dev/requests");
+    const json = { title: "T", body: "x".repeat(9000), filler: "y".repeat(50000) };
+    for (const as of [undefined, "wrong"]) {
+      expect((await service.call("POST", "/api/v1/missives", { json, token: as })).status).toBe(
+        401,
+      );
+    }
+    expect((await service.call("GET", "/__dev/requests")).body.data).toEqual([]);
+  });
+
+  it("keeps the newest requests that fit in 2 MiB", async () => {
+    const filler = "y".repeat(60000);
+    for (let i = 0; i < 50; i++) await create({ title: `Letter ${i}`, filler });
+    const log = (await service.call("GET", "/__dev/requests")).body.data;
+    expect(JSON.stringify(log).length).toBeLessThanOrEqual(2 * 1024 * 1024);
+    const titles = log.map((entry: { body: { title: string } }) => entry.body.title);
+    expect(titles.length).toBeGreaterThan(10);
+    expect(titles).toEqual(
+      Array.from(titles, (_t: string, i: number) => `Letter ${50 - titles.length + i}`),
+    );
   });
 
   // Enough letters that the list is written in several slices.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { request } from "undici";
+import { Agent, request } from "undici";
 
-import { buildService } from "./app";
+import { buildService, type ServiceOptions } from "./app";
 import { createTestClock, type TestClock } from "./clock";
 import { ServiceStore } from "./db";
 
@@ -20,6 +20,10 @@ export interface CallOptions {
   json?: unknown;
   raw?: string;
   token?: string;
+  /** Further request headers; "host" among them replaces the one the URL gives. */
+  headers?: Record<string, string>;
+  /** The local address to call from, such as "127.0.0.2", to stand for another caller. */
+  from?: string;
 }
 
 export interface Reply {
@@ -30,8 +34,11 @@ export interface Reply {
 
 export const startOfTests = new Date("2030-03-01T12:00:00.000Z");
 
-/** A stand-in on 127.0.0.1 with an in-memory database and a clock the test moves. */
-export async function startTestService(): Promise<TestService> {
+/**
+ * A stand-in on 127.0.0.1 with an in-memory database and a clock the test moves; `options`
+ * adds to or replaces the test's own.
+ */
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = createTestClock(startOfTests);
   const lines: string[] = [];
   const store = new ServiceStore(":memory:");
@@ -40,7 +47,17 @@ export async function startTestService(): Promise<TestService> {
     store,
     log: (line) => lines.push(line),
     devRoutes: true,
+    ...options,
   });
+  const callers = new Map<string, Agent>();
+  const callerFrom = (address: string) => {
+    let agent = callers.get(address);
+    if (!agent) {
+      agent = new Agent({ localAddress: address });
+      callers.set(address, agent);
+    }
+    return agent;
+  };
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -53,7 +70,13 @@ export async function startTestService(): Promise<TestService> {
       body = options.raw ?? JSON.stringify(options.json);
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    const reply = await request(baseUrl + path, { method: method as "GET", headers, body });
+    Object.assign(headers, options.headers);
+    const reply = await request(baseUrl + path, {
+      method: method as "GET",
+      headers,
+      body,
+      ...(options.from === undefined ? {} : { dispatcher: callerFrom(options.from) }),
+    });
     const text = await reply.body.text();
     const isJson = String(reply.headers["content-type"]).startsWith("application/json");
     return {
@@ -68,5 +91,10 @@ export async function startTestService(): Promise<TestService> {
     return seeded.body.data.sessionToken;
   }
 
-  return { app, baseUrl, clock, lines, store, call, signIn, close: () => app.close() };
+  async function close(): Promise<void> {
+    await Promise.all([...callers.values()].map((agent) => agent.close()));
+    await app.close();
+  }
+
+  return { app, baseUrl, clock, lines, store, call, signIn, close };
 }

@@ -62,6 +62,13 @@ export const defaultTransportSettings: Readonly<TransportSettings> = Object.free
   idleTimeoutMs: 3000,
 });
 
+/**
+ * The longest reply any transport reads; past it the exchange fails as "unknown". The
+ * largest list the app must show, ten thousand letters, is about 12.5 MB; this leaves room
+ * for longer letters and still keeps a reply that never ends from taking all memory.
+ */
+export const maxReplyBytes = 64 * 1024 * 1024;
+
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
 }

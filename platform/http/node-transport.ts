@@ -6,6 +6,7 @@ import {
   type HeaderEntry,
   type HttpReply,
   type HttpRequest,
+  maxReplyBytes,
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
@@ -33,13 +34,24 @@ export interface NodeTransportOptions {
    * certificate (tests, development).
    */
   ca?: string | Buffer;
+  /**
+   * Follows redirects only within the origin each exchange began on; a hop to any other
+   * fails as "unknown" before anything is sent there (the preview's relay).
+   */
+  redirectsWithinOrigin?: boolean;
+}
+
+/** Options of one streamed exchange. */
+export interface StreamedExchangeOptions {
+  /** Ends the exchange, and the body still arriving, when it is aborted. */
+  signal?: AbortSignal;
 }
 
 /** The Node transport; `close()` ends its connections so that a process can exit at once. */
 export interface NodeTransport {
   send(request: HttpRequest): Promise<HttpReply>;
   /** The same exchange, its body handed on undecoded as it arrives (the preview's relay). */
-  sendStreamed(request: HttpRequest): Promise<StreamedReply>;
+  sendStreamed(request: HttpRequest, options?: StreamedExchangeOptions): Promise<StreamedReply>;
   close(): Promise<void>;
 }
 
@@ -58,9 +70,14 @@ export const createTransport = ((
     ...(options.ca === undefined ? {} : { connect: { ca: options.ca } }),
   });
 
+  const hops: Hops = {
+    maxRedirects: settings.maxRedirects,
+    withinOrigin: options.redirectsWithinOrigin === true,
+  };
+
   return {
     send: async (request) => {
-      const { response, headers } = await finalReply(agent, settings.maxRedirects, request);
+      const { response, headers } = await finalReply(agent, hops, request);
       const bytes = await readBody(response.body);
       return {
         statusCode: response.statusCode,
@@ -68,8 +85,8 @@ export const createTransport = ((
         body: decodeBody(firstValue(headers, "content-type"), bytes, strictUtf8),
       };
     },
-    sendStreamed: async (request) => {
-      const { response, headers } = await finalReply(agent, settings.maxRedirects, request);
+    sendStreamed: async (request, exchange = {}) => {
+      const { response, headers } = await finalReply(agent, hops, request, exchange.signal);
       return {
         statusCode: response.statusCode,
         headers,
@@ -86,15 +103,25 @@ interface FinalReply {
   headers: HeaderEntry[];
 }
 
-/** Sends the request and follows its redirects up to the reply that is not one. */
+interface Hops {
+  maxRedirects: number;
+  withinOrigin: boolean;
+}
+
+/**
+ * Sends the request and follows its redirects up to the reply that is not one. A reply that
+ * declares more than any transport reads fails here, before its body is read.
+ */
 async function finalReply(
   agent: Agent,
-  maxRedirects: number,
+  hops: Hops,
   request: HttpRequest,
+  signal?: AbortSignal,
 ): Promise<FinalReply> {
+  const origin = new URL(request.url).origin;
   let current = request;
   for (let redirects = 0; ; redirects++) {
-    const response = await exchangeHead(agent, current);
+    const response = await exchangeHead(agent, current, signal);
     const headers = replyHeaders(response.headers);
     let next: HttpRequest | undefined;
     try {
@@ -103,10 +130,16 @@ async function finalReply(
         response.statusCode,
         firstValue(headers, "location"),
         redirects,
-        maxRedirects,
+        hops.maxRedirects,
       );
+      if (next !== undefined && hops.withinOrigin && new URL(next.url).origin !== origin) {
+        throw new TransportError("unknown", "A redirect left the origin of the exchange");
+      }
+      if (next === undefined && Number(firstValue(headers, "content-length")) > maxReplyBytes) {
+        throw tooLong();
+      }
     } catch (error) {
-      // The hop is refused: drop the connection rather than read what the server sends.
+      // The hop or the reply is refused: drop the connection rather than read what follows.
       drop(response.body);
       throw error;
     }
@@ -119,7 +152,11 @@ async function finalReply(
 }
 
 /** Sends one request and waits for the reply header. */
-async function exchangeHead(agent: Agent, request: HttpRequest): Promise<Dispatcher.ResponseData> {
+async function exchangeHead(
+  agent: Agent,
+  request: HttpRequest,
+  signal: AbortSignal | undefined,
+): Promise<Dispatcher.ResponseData> {
   try {
     const url = new URL(request.url);
     return await agent.request({
@@ -130,6 +167,7 @@ async function exchangeHead(agent: Agent, request: HttpRequest): Promise<Dispatc
       headers: request.headers.flat(),
       body: request.body,
       responseHeaders: "raw",
+      ...(signal === undefined ? {} : { signal }),
     });
   } catch (error) {
     throw transportError(error, "beforeHeaders");
@@ -137,19 +175,31 @@ async function exchangeHead(agent: Agent, request: HttpRequest): Promise<Dispatc
 }
 
 async function readBody(body: Dispatcher.ResponseData["body"]): Promise<Uint8Array> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of bodyChunks(body)) {
+    chunks.push(chunk as Buffer);
+    length += chunk.byteLength;
+  }
+  return Buffer.concat(chunks, length);
+}
+
+/** The body's pieces as they arrive, failing once they add up to more than maxReplyBytes. */
+async function* bodyChunks(body: Dispatcher.ResponseData["body"]): AsyncIterable<Uint8Array> {
+  let length = 0;
   try {
-    return await body.bytes();
+    for await (const chunk of body) {
+      length += (chunk as Uint8Array).byteLength;
+      if (length > maxReplyBytes) throw tooLong();
+      yield chunk as Uint8Array;
+    }
   } catch (error) {
     throw transportError(error, "body");
   }
 }
 
-async function* bodyChunks(body: Dispatcher.ResponseData["body"]): AsyncIterable<Uint8Array> {
-  try {
-    for await (const chunk of body) yield chunk as Uint8Array;
-  } catch (error) {
-    throw transportError(error, "body");
-  }
+function tooLong(): TransportError {
+  return new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
 }
 
 function drop(body: Dispatcher.ResponseData["body"]): void {

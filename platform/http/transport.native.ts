@@ -6,6 +6,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
+  maxReplyBytes,
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
@@ -33,6 +34,9 @@ type FetchResponse = Awaited<ReturnType<typeof fetch>>;
  * may well have been sent; a time-out that the system itself reports before any reply is a
  * "connectionTimeout". After the header, every gap between body chunks gets receiveTimeoutMs.
  * There is no send time-out.
+ *
+ * Size: a reply longer than maxReplyBytes is cut off and fails as "unknown", so one that never
+ * ends cannot take all the phone's memory.
  *
  * Connections: the platform's pool keeps and closes them; expo/fetch offers no idle setting,
  * so idleTimeoutMs does not reach it.
@@ -131,8 +135,12 @@ async function readBody(hop: Hop, receiveTimeoutMs: number): Promise<Uint8Array>
       if (chunk.done) {
         break;
       }
-      chunks.push(chunk.value);
       length += chunk.value.byteLength;
+      if (length > maxReplyBytes) {
+        stop();
+        throw new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+      }
+      chunks.push(chunk.value);
     }
   } catch (error) {
     if (error instanceof TransportError) {

@@ -10,11 +10,13 @@ import {
   defaultTransportSettings,
   type HeaderEntry,
   type HttpRequest,
+  maxReplyBytes,
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
 } from "./contract";
 import { createTransport, type NodeTransportOptions } from "./node-transport";
+import { endlessReply } from "../../test-support/test-server";
 
 const quick: TransportSettings = {
   connectTimeoutMs: 300,
@@ -231,6 +233,15 @@ describe("a failed exchange has one kind", () => {
     [
       "a reply that is not HTTP",
       () => serveRaw((socket) => socket.end("hello\r\n\r\n")),
+      "unknown",
+    ],
+    ["a reply that never ends", () => serveHttp(endlessReply), "unknown"],
+    [
+      "a reply that declares more than a transport reads",
+      () =>
+        serveRaw((socket) =>
+          socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${maxReplyBytes + 1}\r\n\r\n`),
+        ),
       "unknown",
     ],
   ])("%s", async (_case, start, kind) => {

@@ -13,6 +13,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
+  maxReplyBytes,
   TransportError,
   type TransportErrorKind,
   transportErrorKinds,
@@ -116,7 +117,8 @@ async function send(
 
 /**
  * Reads the relayed body while it arrives, each piece decoded as it comes, so that little is
- * left to do once the last byte is in.
+ * left to do once the last byte is in. Past maxReplyBytes it stops and fails, whatever the
+ * relay passes on.
  */
 async function readBody(
   body: ReadableStream<Uint8Array> | null,
@@ -125,6 +127,7 @@ async function readBody(
   const decoder = bodyDecoder(contentType);
   if (body === null) return decoder.finish();
   const reader = body.getReader();
+  let length = 0;
   try {
     for (;;) {
       let piece: ReadableStreamReadResult<Uint8Array>;
@@ -134,6 +137,10 @@ async function readBody(
         throw unreadable(cause);
       }
       if (piece.done) return decoder.finish();
+      length += piece.value.byteLength;
+      if (length > maxReplyBytes) {
+        throw new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+      }
       decoder.push(piece.value);
     }
   } finally {

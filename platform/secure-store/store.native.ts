@@ -2,11 +2,21 @@ import * as SecureStore from "expo-secure-store";
 
 import type { SecureStore as SecureStoreContract } from "./contract";
 
-// The platform's default options: the keychain (iOS) or a keystore-backed key (Android) keeps
-// the value encrypted at rest. A failure rejects as the platform raised it; a value that cannot
+// The keychain (iOS) or a keystore-backed key (Android) keeps the value encrypted at rest. On
+// iOS the item stays on this device: the default class would let it travel to another device
+// in an encrypted backup. A failure rejects as the platform raised it; a value that cannot
 // be read is reported, never deleted or replaced by an absent one.
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 export const createSecureStore = ((): SecureStoreContract => ({
-  read: async (key) => (await SecureStore.getItemAsync(key)) ?? undefined,
-  write: (key, value) => SecureStore.setItemAsync(key, value),
-  delete: (key) => SecureStore.deleteItemAsync(key),
+  read: async (key) => (await SecureStore.getItemAsync(key, options)) ?? undefined,
+  // Writing over an item keeps the class it was made with, so one written by an earlier
+  // build with the default class is removed and made anew.
+  write: async (key, value) => {
+    await SecureStore.deleteItemAsync(key, options);
+    await SecureStore.setItemAsync(key, value, options);
+  },
+  delete: (key) => SecureStore.deleteItemAsync(key, options),
 })) satisfies () => SecureStoreContract;
