@@ -3,9 +3,18 @@
  * stand-in service. Each journey signs in with an address of its own in a fresh browser
  * profile, and waits only for what the person would see.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
-import { openApp, pickDay, pickTime, signIn, typeDay, prepareWorld } from "./harness";
+import {
+  datePicker,
+  openApp,
+  pickDay,
+  pickTime,
+  prepareWorld,
+  signIn,
+  timePicker,
+  typeDay,
+} from "./harness";
 
 const world = prepareWorld({ port: "built" });
 
@@ -73,7 +82,21 @@ it("2: writes a letter with a delivery time and a draft, and lists them newest f
     return { short: month("short"), long: month("long"), year: day.getFullYear() };
   });
   await page.getByRole("button", { name: /Not scheduled yet/ }).click();
+  // The pickers' text buttons are in the secondary colour, as every text button is.
+  const secondary = "rgb(106, 27, 154)";
+  const textColour = (button: Locator) =>
+    button.evaluate(
+      (element) => getComputedStyle(element.querySelector("div[dir]") ?? element).color,
+    );
+  expect(
+    await textColour(datePicker(page).getByRole("button", { name: "Save", exact: true })),
+  ).toBe(secondary);
   await pickDay(page, 1, 15);
+  for (const name of ["Cancel", "Ok"]) {
+    expect(await textColour(timePicker(page).getByRole("button", { name, exact: true }))).toBe(
+      secondary,
+    );
+  }
   await pickTime(page, 3, 45, "PM");
   const longDate = `15 ${long} ${year} at 3:45pm`;
   await page.getByText(longDate).waitFor();
@@ -134,10 +157,10 @@ it("3: changes a letter's title and clears its date; going back changes nothing"
   await page.getByText("No delivery date yet").waitFor();
   expect(await page.getByText("Letter to my future self").count()).toBe(0);
   const patch = (await world.standIn.requests()).find((entry) => entry.method === "PATCH");
+  // A cleared time is left out of the change set; the stand-in reads that as no time.
   expect(patch?.body).toEqual({
     title: "Letter to me, in a year",
     body: "Did you keep running?",
-    scheduledAt: null,
   });
 });
 

@@ -327,10 +327,10 @@ describe("saving", () => {
       { title: "For Amma", body: "Dear Amma", scheduledAt: tomorrow },
     ],
     [
-      "a cleared time asks the service to remove the stored one",
+      "a cleared time sends neither the time nor a status",
       stored({ status: "scheduled", scheduledAt: july }),
       "clear",
-      { title: "For Amma", body: "Dear Amma", scheduledAt: null },
+      { title: "For Amma", body: "Dear Amma" },
     ],
     [
       "a letter that never had a time sends only title and body",

@@ -26,6 +26,7 @@ import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
+import { PickerTheme } from "../ui/picker-theme";
 import {
   appBarStyle,
   cardStyle,
@@ -112,7 +113,11 @@ function atTime(day: Date, time: TimeOfDay): Date {
 /** Without a chosen time of day, a letter arrives at nine in the morning. */
 const defaultTime: TimeOfDay = { hours: 9, minutes: 0 };
 
-/** The fields sent for a changed letter, in the order the service reads them. */
+/**
+ * The fields sent for a changed letter, in the order the service reads them. A cleared time
+ * is left out: the stored time goes back unchanged on every save, so a missing "scheduledAt"
+ * from this app always means "no delivery time".
+ */
 function changeSet(
   existing: Missive,
   title: string,
@@ -123,9 +128,6 @@ function changeSet(
   if (scheduledAt !== undefined) {
     fields.scheduledAt = toWireTime(scheduledAt);
     if (existing.status === "draft") fields.status = "scheduled";
-  } else if (existing.scheduledAt !== undefined) {
-    // Leaving the time out would keep the stored one: a cleared date must say so.
-    fields.scheduledAt = null;
   }
   return fields;
 }
@@ -340,30 +342,32 @@ export function LetterEditorScreen({
           style={styles.saveButton}
         />
       </ScrollView>
-      {state.picker?.kind === "date" ? (
-        <DatePickerModal
-          locale={pickerLocale}
-          mode="single"
-          visible
-          date={state.picker.date}
-          validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
-          label="When should it arrive?"
-          onDismiss={closePicker}
-          onConfirm={({ date }) => pickDay(date)}
-        />
-      ) : null}
-      {state.picker?.kind === "time" ? (
-        <TimePickerModal
-          locale={pickerLocale}
-          visible
-          hours={state.picker.hours}
-          minutes={state.picker.minutes}
-          label="What time?"
-          use24HourClock={false}
-          onDismiss={() => pickTime(undefined)}
-          onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
-        />
-      ) : null}
+      <PickerTheme>
+        {state.picker?.kind === "date" ? (
+          <DatePickerModal
+            locale={pickerLocale}
+            mode="single"
+            visible
+            date={state.picker.date}
+            validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
+            label="When should it arrive?"
+            onDismiss={closePicker}
+            onConfirm={({ date }) => pickDay(date)}
+          />
+        ) : null}
+        {state.picker?.kind === "time" ? (
+          <TimePickerModal
+            locale={pickerLocale}
+            visible
+            hours={state.picker.hours}
+            minutes={state.picker.minutes}
+            label="What time?"
+            use24HourClock={false}
+            onDismiss={() => pickTime(undefined)}
+            onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
+          />
+        ) : null}
+      </PickerTheme>
     </View>
   );
 }

@@ -467,21 +467,26 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .send(dataJson(store.missiveJson(id, user.id, at)!));
   });
 
-  // Only the members sent change. A PATCH without "scheduledAt" keeps the stored time:
-  // the app's editor leaves the member out when the person clears the time, so clearing
-  // takes an explicit "scheduledAt": null.
+  // Only the members sent change, but for the delivery time: the app sends a letter's time
+  // back unchanged on every save and leaves it out when the person cleared it, so a change
+  // set without "scheduledAt" means "no delivery time". A scheduled letter left without a
+  // time is a draft again; other statuses stay.
   app.patch<{ Params: { id: string } }>("/api/v1/missives/:id", async (request, reply) => {
     const user = signedInUser(request);
     const id = request.params.id;
-    if (!store.missive(id, user.id)) throw new ServiceError(404, "There is no such letter.");
+    const stored = store.missive(id, user.id);
+    if (!stored) throw new ServiceError(404, "There is no such letter.");
     const fields = objectBody(request);
     const at = now();
     const changes: MissiveChanges = {};
     if (has(fields, "title")) changes.title = checkedTitle(fields.title);
     if (has(fields, "body")) changes.body = checkedBody(fields.body);
-    if (has(fields, "scheduledAt"))
-      changes.scheduled_at = checkedScheduledAt(fields.scheduledAt, at);
+    changes.scheduled_at = has(fields, "scheduledAt")
+      ? checkedScheduledAt(fields.scheduledAt, at)
+      : null;
     if (has(fields, "status")) changes.status = checkedStatus(fields.status);
+    else if (changes.scheduled_at === null && stored.status === "scheduled")
+      changes.status = "draft";
     store.updateMissive(id, user.id, changes);
     return reply.type(jsonType).send(dataJson(store.missiveJson(id, user.id, at)!));
   });

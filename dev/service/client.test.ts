@@ -37,7 +37,11 @@ it("signs in with the emailed link, writes and changes a letter, and signs out w
 
   const when = new Date("2030-03-02T09:30:00.000Z");
   const created = await api.createLetter("  To my future self ", "  Hello  ", when);
-  await api.updateLetter(created.id, { title: "To my future self, again" });
+  // As the editor does: the stored time goes back with every change.
+  await api.updateLetter(created.id, {
+    title: "To my future self, again",
+    scheduledAt: when.toISOString(),
+  });
   const [letter] = await api.listLetters();
   expect(letter).toMatchObject({
     id: created.id,

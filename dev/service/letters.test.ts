@@ -102,7 +102,7 @@ describe("changing letters", () => {
   });
 
   it("changes only the members sent, and ignores unknown ones", async () => {
-    const reply = await update(id, { title: "Final", colour: "red" });
+    const reply = await update(id, { title: "Final", scheduledAt: inOneHour, colour: "red" });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({
       id,
@@ -113,18 +113,26 @@ describe("changing letters", () => {
     expect(await list()).toEqual([reply.body.data]);
   });
 
-  it("keeps the time when none is sent and removes it for null", async () => {
-    expect((await update(id, { title: "Draft", body: "Text" })).body.data.scheduledAt).toBe(
-      inOneHour,
-    );
-    const cleared = (await update(id, { scheduledAt: null })).body.data;
+  it.each([
+    ["no time (the app's change set after clearing it)", { title: "Draft", body: "Text" }],
+    ["a null time", { title: "Draft", body: "Text", scheduledAt: null }],
+  ])("removes the time for %s, and a scheduled letter is a draft again", async (_case, json) => {
+    const cleared = (await update(id, json)).body.data;
     expect(cleared).toMatchObject({ scheduledAt: null, status: "draft" });
+    expect(await list()).toEqual([cleared]);
+  });
+
+  it("keeps any other status when the time is removed", async () => {
+    await update(id, { status: "paused", scheduledAt: inOneHour });
+    const cleared = (await update(id, { title: "Draft", body: "Text" })).body.data;
+    expect(cleared).toMatchObject({ scheduledAt: null, status: "paused" });
   });
 
   it.each(["draft", "scheduled", "delivered", "paused", "archived"])(
     "accepts the status %s",
     async (status) => {
-      expect((await update(id, { status })).body.data.status).toBe(status);
+      const reply = await update(id, { status, scheduledAt: inOneHour });
+      expect(reply.body.data.status).toBe(status);
     },
   );
 

@@ -2,22 +2,41 @@ import { parse } from "content-type";
 
 import { TransportError } from "./contract";
 
-// A media type is two tokens around a slash; anything else the lenient parser lets through
-// (an empty value, a lone word, stray characters) names no type at all.
-const mediaTypePattern = /^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+$/;
-
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
 
-/** Whether a "content-type" value names a JSON media type. */
-export function isJsonMediaType(contentType: string | undefined): boolean {
-  if (contentType === undefined) {
-    return false;
+/**
+ * The first of several values that a platform joined with ", " into one: up to the first
+ * comma outside a quoted string.
+ */
+function firstValue(header: string): string {
+  let quoted = false;
+  for (let i = 0; i < header.length; i++) {
+    const char = header[i];
+    if (quoted) {
+      if (char === "\\") i++;
+      else if (char === '"') quoted = false;
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ",") {
+      return header.slice(0, i);
+    }
   }
-  // A platform that joins repeated headers with ", " hands over several values in one; the
-  // first of them decides, as it does when they arrive apart.
-  const { type } = parse(contentType, { comma: true });
-  if (!mediaTypePattern.test(type)) {
+  return header;
+}
+
+/**
+ * Whether a "content-type" value names a JSON media type. A value that does not parse
+ * strictly (a stray word, a parameter without "=", an unclosed quote) names no type at all.
+ */
+export function isJsonMediaType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  let type: string;
+  try {
+    // Repeated headers arrive apart on some platforms and joined on others; the first
+    // value decides either way.
+    type = parse(firstValue(contentType)).type;
+  } catch {
     return false;
   }
   const subtype = type.slice(type.indexOf("/") + 1);

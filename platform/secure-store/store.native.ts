@@ -4,8 +4,11 @@ import type { SecureStore as SecureStoreContract } from "./contract";
 
 // The keychain (iOS) or a keystore-backed key (Android) keeps the value encrypted at rest. On
 // iOS the item stays on this device: the default class would let it travel to another device
-// in an encrypted backup. A failure rejects as the platform raised it; a value that cannot
-// be read is reported, never deleted or replaced by an absent one.
+// in an encrypted backup. A failure rejects as the platform raised it, with one exception the
+// store does not let the app change: on Android, a value whose key can no longer decrypt it
+// (the app restored onto another device, the device's key store reset) is deleted by the
+// store, which then answers "nothing". The person then sees the sign-in screen, as after a
+// sign-out, and a new link gives them a new session.
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
