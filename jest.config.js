@@ -8,6 +8,10 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Generous limits: a verdict must never depend on how busy the machine is. Half the cores
+  // leave room for the servers each test starts and for whatever else the machine runs.
+  testTimeout: 60_000,
+  maxWorkers: "50%",
   projects: [
     {
       displayName: "node",
@@ -22,6 +26,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      setupFilesAfterEnv: ["<rootDir>/test-support/jest-setup.ts"],
       testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["<rootDir>/app/api/"],
       transformIgnorePatterns: [

@@ -63,6 +63,12 @@ export async function findChromium(): Promise<string> {
   }
 }
 
+/**
+ * How long a browser test waits for what a person would see, for every wait and action: long
+ * enough that a busy machine only makes a run slower, never a verdict different.
+ */
+export const personWaitMs = 60_000;
+
 export function chromiumFlags(): string[] {
   // Playwright adds --no-sandbox by itself; saying so here keeps root runs explicit.
   const runningAsRoot = process.getuid?.() === 0;

@@ -15,7 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 
-import { launchBrowser } from "./browser";
+import { launchBrowser, personWaitMs } from "./browser";
 import { builtOrigin } from "./origin";
 import { webBuildDir } from "../dev/preview/build";
 import type { PreviewServer } from "../dev/preview/server";
@@ -127,6 +127,7 @@ export function prepareWorld(options: WorldOptions): World {
         locale: "en-US",
         reducedMotion: "reduce",
       });
+      context.setDefaultTimeout(personWaitMs);
       contexts.add(context);
       context.once("close", () => contexts.delete(context));
       return context.newPage();

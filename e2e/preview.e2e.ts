@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { Browser } from "playwright-core";
 
-import { launchBrowser } from "./browser";
+import { launchBrowser, personWaitMs } from "./browser";
 import { webBuildDir } from "../dev/preview/build";
 import { buildService } from "../dev/service/app";
 
@@ -73,6 +73,7 @@ afterAll(async () => {
 
 it("serves the app built for the origin and relays its requests there", async () => {
   const page = await browser.newPage();
+  page.setDefaultTimeout(personWaitMs);
   await page.goto(`${previewUrl}/letters`);
   expect(await page.title()).toBe("Tidings");
 

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import ts from "typescript";
 
-import { launchBrowser } from "./browser";
+import { launchBrowser, personWaitMs } from "./browser";
 
 const token = "sess_9f8e7d6c5b4a39281706f5e4d3c2b1a0";
 
@@ -50,6 +50,7 @@ afterAll(async () => {
 
 async function openPage(): Promise<Page> {
   const context = await browser.newContext();
+  context.setDefaultTimeout(personWaitMs);
   const opened = await context.newPage();
   await opened.goto(origin);
   await opened.waitForFunction(() => (window as any).storeReady === true);

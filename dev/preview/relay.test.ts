@@ -5,10 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { type PreviewServer, type PreviewServerOptions, startPreviewServer } from "./server";
-import { TransportError, type TransportSettings } from "../../platform/http/contract";
+import {
+  defaultTransportSettings,
+  TransportError,
+  type TransportSettings,
+} from "../../platform/http/contract";
 import { createTransport, relayOutcomeHeader, relayPath } from "../../platform/http/transport.web";
 import { endlessReply } from "../../test-support/test-server";
 
+// Short time-outs only where a time-out is the outcome under test; every other exchange has
+// the defaults, so a busy machine never turns a success into a failure.
 const quick: TransportSettings = {
   connectTimeoutMs: 300,
   receiveTimeoutMs: 300,
@@ -136,7 +142,7 @@ async function relayed(options: RelayOptions = {}) {
   const seen: Seen[] = [];
   const origin = `http://127.0.0.1:${await listen(http.createServer(upstreamHandler(seen)))}`;
   const server = await preview(origin, options);
-  const transport = createTransport(quick, {
+  const transport = createTransport(defaultTransportSettings, {
     relayUrl: server.url + relayPath,
     serviceOrigin: origin,
   });
@@ -329,7 +335,8 @@ describe("the browser transport", () => {
     ],
   ])("fails when %s: %s", async (_case, kind, setUp) => {
     const { origin, relayUrl, path } = await setUp();
-    const transport = createTransport(quick, { relayUrl, serviceOrigin: origin });
+    const settings = kind.endsWith("Timeout") ? quick : defaultTransportSettings;
+    const transport = createTransport(settings, { relayUrl, serviceOrigin: origin });
     expect(
       await kindOf(() => transport.send({ method: "GET", url: origin + path, headers: [] })),
     ).toBe(kind);

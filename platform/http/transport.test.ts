@@ -18,6 +18,8 @@ import {
 import { createTransport, type NodeTransportOptions } from "./node-transport";
 import { endlessReply } from "../../test-support/test-server";
 
+// Short time-outs only where a time-out is the outcome under test; every other exchange has
+// the defaults, so a busy machine never turns a success into a failure.
 const quick: TransportSettings = {
   connectTimeoutMs: 300,
   receiveTimeoutMs: 300,
@@ -33,8 +35,11 @@ afterEach(async () => {
   await Promise.all(transports.splice(0).map((transport) => transport.close()));
 });
 
-function transport(options?: NodeTransportOptions) {
-  const created = createTransport(quick, options);
+function transport(
+  options?: NodeTransportOptions,
+  settings: TransportSettings = defaultTransportSettings,
+) {
+  const created = createTransport(settings, options);
   transports.push(created);
   return created;
 }
@@ -247,7 +252,8 @@ describe("a failed exchange has one kind", () => {
   ])("%s", async (_case, start, kind) => {
     const url = await start();
 
-    await expect(transport().send(get(url))).rejects.toEqual(failsWith(kind));
+    const settings = kind.endsWith("Timeout") ? quick : defaultTransportSettings;
+    await expect(transport(undefined, settings).send(get(url))).rejects.toEqual(failsWith(kind));
   });
 });
 
@@ -411,7 +417,7 @@ it("reuses a connection and closes it once idle, even when the server offers to 
   server.keepAliveTimeout = 60_000; // announced to the client as "Keep-Alive: timeout=60"
   server.on("connection", (socket: net.Socket) => connections.push(socket));
   const origin = `http://127.0.0.1:${await listen(server)}`;
-  const client = transport();
+  const client = transport(undefined, { ...defaultTransportSettings, idleTimeoutMs: 1000 });
 
   await client.send(get(`${origin}/one`));
   // undici hands the connection back to its pool a turn of the event loop after the reply.
