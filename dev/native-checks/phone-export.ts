@@ -79,6 +79,8 @@ export interface PhoneBundle {
   file: string;
   rawBytes: number;
   gzipBytes: number;
+  /** The images and fonts that ship beside the bundle, together. */
+  assetBytes: number;
   /** Every module in the bundle, as a path from the project root ("/app/main.tsx"). */
   modules: string[];
 }
@@ -87,10 +89,11 @@ export interface PhoneBundle {
 export function readPhoneBundle(outputDir: string, platform: PhonePlatform): PhoneBundle {
   const dir = path.join(outputDir, platform);
   const metadata = JSON.parse(readFileSync(path.join(dir, "metadata.json"), "utf8")) as {
-    fileMetadata: Record<string, { bundle: string } | undefined>;
+    fileMetadata: Record<string, { bundle: string; assets: { path: string }[] } | undefined>;
   };
-  const bundle = metadata.fileMetadata[platform]?.bundle;
-  if (bundle === undefined) throw new Error(`The export holds no ${platform} bundle.`);
+  const entry = metadata.fileMetadata[platform];
+  if (entry === undefined) throw new Error(`The export holds no ${platform} bundle.`);
+  const bundle = entry.bundle;
   const file = path.join(dir, bundle);
   const map = JSON.parse(readFileSync(`${file}.map`, "utf8")) as { sources: string[] };
   return {
@@ -98,6 +101,10 @@ export function readPhoneBundle(outputDir: string, platform: PhonePlatform): Pho
     file,
     rawBytes: statSync(file).size,
     gzipBytes: gzipSync(readFileSync(file)).length,
+    assetBytes: entry.assets.reduce(
+      (sum, asset) => sum + statSync(path.join(dir, asset.path)).size,
+      0,
+    ),
     modules: map.sources,
   };
 }
