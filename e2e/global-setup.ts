@@ -5,7 +5,7 @@
  * phone bundles that dev/native-checks/phone-bundles.e2e.ts checks: both exports run while no
  * test does, so neither slows a test down.
  */
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -55,11 +55,13 @@ export default async function globalSetup(): Promise<void> {
       writeFileSync(path.join(phoneExport, "outcome.json"), JSON.stringify(outcome)),
     ),
   ]);
+  if (web.status === "rejected" || phones.status === "rejected") {
+    // No teardown follows a failed setup.
+    rmSync(phoneExport, { recursive: true, force: true });
+    if (web.status === "rejected") throw new Error(`${(web.reason as Error).message}\n${output}`);
+    throw (phones as PromiseRejectedResult).reason;
+  }
   // Workers are started after this and inherit the environment.
   process.env.TIDINGS_E2E_PHONE_EXPORT = phoneExport;
-  if (phones.status === "rejected") throw phones.reason;
-  if (web.status === "rejected") {
-    throw new Error(`${(web.reason as Error).message}\n${output}`);
-  }
   process.env.TIDINGS_E2E_BUILT_ORIGIN = origin;
 }
