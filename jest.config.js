@@ -7,6 +7,43 @@ const nodeTransform = {
   "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
 };
 
+/**
+ * The screens, once under each phone platform's preset, so that every `Platform.OS` branch of
+ * the app and its toolkit runs: React Native's own modules (BackHandler, Platform) load in
+ * their iOS or Android variant. Tests meant for one platform only carry its name before the
+ * extension (`back-button.test.android.tsx`).
+ */
+function appProject(platform) {
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    setupFilesAfterEnv: ["<rootDir>/test-support/jest-setup.ts"],
+    testMatch: ["<rootDir>/app/**/*.test.ts?(x)", `<rootDir>/app/**/*.test.${platform}.ts?(x)`],
+    testPathIgnorePatterns: ["<rootDir>/app/api/"],
+    // The platform presets name the platform for Babel but, without a Babel config file in
+    // the project, leave out Expo's Babel preset; both are given here.
+    transform: {
+      "\\.[jt]sx?$": [
+        "babel-jest",
+        {
+          presets: ["babel-preset-expo"],
+          caller: { name: "metro", bundler: "metro", platform },
+        },
+      ],
+    },
+    transformIgnorePatterns: [
+      "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",
+    ],
+    // Component tests drive a real client against a real server on 127.0.0.1, so the
+    // client's transport and store are the Node ones here, not the phone's.
+    moduleNameMapper: {
+      "^(\\.\\.?/)+platform/http/transport$": "<rootDir>/platform/http/transport.ts",
+      "^(\\.\\.?/)+platform/secure-store/store$": "<rootDir>/platform/secure-store/store.ts",
+      "^(\\.\\.?/)+platform/config/origin$": "<rootDir>/platform/config/origin.ts",
+    },
+  };
+}
+
 module.exports = {
   // Generous limits: a verdict must never depend on how busy the machine is. Half the cores
   // leave room for the servers each test starts and for whatever else the machine runs.
@@ -23,22 +60,7 @@ module.exports = {
         "<rootDir>/dev/**/*.test.ts",
       ],
     },
-    {
-      displayName: "app",
-      preset: "jest-expo",
-      setupFilesAfterEnv: ["<rootDir>/test-support/jest-setup.ts"],
-      testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["<rootDir>/app/api/"],
-      transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",
-      ],
-      // Component tests drive a real client against a real server on 127.0.0.1, so the
-      // client's transport and store are the Node ones here, not the phone's.
-      moduleNameMapper: {
-        "^(\\.\\.?/)+platform/http/transport$": "<rootDir>/platform/http/transport.ts",
-        "^(\\.\\.?/)+platform/secure-store/store$": "<rootDir>/platform/secure-store/store.ts",
-        "^(\\.\\.?/)+platform/config/origin$": "<rootDir>/platform/config/origin.ts",
-      },
-    },
+    appProject("ios"),
+    appProject("android"),
   ],
 };

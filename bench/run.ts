@@ -5,6 +5,7 @@
  *   npm run bench                 every figure
  *   npm run bench -- --node       only the Node figures (no browser, no build)
  *   npm run bench -- --web        only the web figures
+ *   npm run bench -- --phone      only the phone bundles (an export, no browser)
  *
  * Benchmarks measure; no test asserts a timing, and `npm test` does not run this.
  */
@@ -22,6 +23,7 @@ import {
   writeResults,
 } from "./figures";
 import type { MemoryResult, TimingResult } from "./node-figures";
+import { phoneFigures } from "./phone";
 import { repoRoot } from "./processes";
 import { measureWeb, type WebResults } from "./web";
 
@@ -136,8 +138,10 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const wantNode = !args.includes("--web");
-  const wantWeb = !args.includes("--node");
+  const only = args.find((arg) => ["--node", "--web", "--phone"].includes(arg));
+  const wantNode = only === undefined || only === "--node";
+  const wantWeb = only === undefined || only === "--web";
+  const wantPhone = only === undefined || only === "--phone";
   const figures: Figure[] = [];
   const extra: string[] = [];
   let failed = false;
@@ -160,6 +164,22 @@ async function main(): Promise<void> {
     }
   }
 
+  // After the web figures, so that the export's load cannot slow any timing.
+  if (wantPhone) {
+    try {
+      figures.push(...(await phoneFigures(log)));
+    } catch (error) {
+      failed = true;
+      const reason = error instanceof Error ? error.message : String(error);
+      log(`the phone figures could not be measured: ${reason}`);
+      figures.push({
+        name: "phone figures",
+        unit: "bytes",
+        note: `not measured: ${reason.split("\n")[0]}`,
+      });
+    }
+  }
+
   const machine = thisMachine();
   const date = new Date();
   console.log(consoleTable(figures));
@@ -168,7 +188,7 @@ async function main(): Promise<void> {
     `\n${machine.cores} cores (${machine.cpu}), ${machine.memory}, Node ${machine.node}, ${date.toISOString()}`,
   );
   // The file holds the figures of one whole run, so a run of a part leaves it alone.
-  if (wantNode && wantWeb) {
+  if (wantNode && wantWeb && wantPhone) {
     await writeResults(resultsFile, resultsMarkdown(figures, machine, date, extra));
     console.log(`Written to ${path.relative(process.cwd(), resultsFile)}`);
   }

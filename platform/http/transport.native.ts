@@ -188,11 +188,15 @@ function withDeadline<T>(
  * own connect time-out is kept apart; everything else before a reply is the network.
  */
 const handshakeFailure = /certificate|ssl|tls|trust anchor|handshake|not verified/i;
+// A reply that is not HTTP: OkHttp's ProtocolException on Android, NSURLErrorBadServerResponse
+// or NSURLErrorCannotParseResponse on iOS. Not "protocol" alone: OkHttp names the protocol in
+// other failures too ("protocol=http/1.1").
+const protocolFailure = /unexpected status line|bad server response|cannot parse response/i;
 const systemTimeout = /timed? ?out/i;
 
 function kindBeforeReply(error: unknown): TransportErrorKind {
   const text = messagesOf(error);
-  if (handshakeFailure.test(text)) {
+  if (handshakeFailure.test(text) || protocolFailure.test(text)) {
     return "unknown";
   }
   if (systemTimeout.test(text)) {

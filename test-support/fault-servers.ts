@@ -1,0 +1,114 @@
+/**
+ * For transport tests: real servers on 127.0.0.1 that answer well or break in one chosen
+ * way, and a throwaway TLS certificate for them. Every server started here is stopped by
+ * `stopServers()`, connections and all.
+ */
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import http from "node:http";
+import https from "node:https";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import {
+  type HeaderEntry,
+  type HttpRequest,
+  TransportError,
+  type TransportErrorKind,
+} from "../platform/http/contract";
+
+const running: { server: net.Server; sockets: Set<net.Socket> }[] = [];
+
+/** Listens on a free port of 127.0.0.1 and gives the port. */
+export async function listen(server: net.Server): Promise<number> {
+  const sockets = new Set<net.Socket>();
+  // A TLS server reports its plain sockets here too, before any handshake.
+  server.on("connection", (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  running.push({ server, sockets });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+export async function stopServers(): Promise<void> {
+  await Promise.all(
+    running.splice(0).map(({ server, sockets }) => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    }),
+  );
+}
+
+/** An origin such as "http://127.0.0.1:40123". */
+export async function serveHttp(handler: http.RequestListener): Promise<string> {
+  return `http://127.0.0.1:${await listen(http.createServer(handler))}`;
+}
+
+export interface Certificate {
+  key: string;
+  cert: string;
+}
+
+export async function serveHttps(
+  certificate: Certificate,
+  handler: http.RequestListener,
+): Promise<string> {
+  return `https://127.0.0.1:${await listen(https.createServer(certificate, handler))}`;
+}
+
+/** A server that reads the request and then does whatever `onRequest` does with the socket. */
+export async function serveRaw(onRequest: (socket: net.Socket) => void): Promise<string> {
+  const server = net.createServer((socket) => socket.once("data", () => onRequest(socket)));
+  return `http://127.0.0.1:${await listen(server)}`;
+}
+
+/** The URL of a port that was free a moment ago and has nothing listening on it now. */
+export async function closedPort(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+/** The head of a reply that promises 100 bytes, and the first four of them. */
+export const partialBody =
+  "HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: 100\r\n\r\nhalf";
+
+export const haveOpenssl = spawnSync("openssl", ["version"]).status === 0;
+
+/**
+ * A self-signed certificate for 127.0.0.1, made for this run with openssl and valid for a day;
+ * its key never reaches the disk for longer than the call.
+ */
+export function makeCertificate(): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), "tidings-tls-"));
+  try {
+    const request =
+      "req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 1 " +
+      "-subj /CN=127.0.0.1 -addext subjectAltName=IP:127.0.0.1";
+    const made = spawnSync("openssl", [
+      ...request.split(" "),
+      ...["-keyout", join(dir, "key.pem"), "-out", join(dir, "cert.pem")],
+    ]);
+    if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr.toString()}`);
+    return {
+      key: readFileSync(join(dir, "key.pem"), "utf8"),
+      cert: readFileSync(join(dir, "cert.pem"), "utf8"),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const get = (url: string, headers: HeaderEntry[] = []): HttpRequest => ({
+  method: "GET",
+  url,
+  headers,
+});
+
+export const failsWith = (kind: TransportErrorKind) =>
+  expect.objectContaining({ constructor: TransportError, kind });

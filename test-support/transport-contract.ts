@@ -1,0 +1,300 @@
+/**
+ * What every transport that talks to the service directly (Node's, the phones') must do,
+ * against real servers on 127.0.0.1: one table of faults and the kind each one fails with,
+ * redirects, TLS, and the replies that are easy to get wrong. A transport's own test file
+ * calls `transportContract` once for each way it runs.
+ */
+import net from "node:net";
+
+import {
+  type Certificate,
+  closedPort,
+  failsWith,
+  get,
+  haveOpenssl,
+  listen,
+  makeCertificate,
+  partialBody,
+  serveHttp,
+  serveHttps,
+  serveRaw,
+  stopServers,
+} from "./fault-servers";
+import { endlessReply } from "./test-server";
+import {
+  defaultTransportSettings,
+  type HeaderEntry,
+  type HttpTransport,
+  type TransportErrorKind,
+  type TransportSettings,
+} from "../platform/http/contract";
+
+export type TransportPlatform = "node" | "phone";
+
+export interface TransportUnderTest {
+  platform: TransportPlatform;
+  /**
+   * A transport with these settings. `trusted` is a certificate to trust besides the
+   * system's, as a device would once it is installed there.
+   */
+  create(settings: TransportSettings, trusted?: string): HttpTransport;
+}
+
+export const quickSettings: TransportSettings = {
+  connectTimeoutMs: 300,
+  receiveTimeoutMs: 300,
+  maxRedirects: 5,
+  idleTimeoutMs: 300,
+};
+
+/*
+ * The one place where a phone's outcome differs from Node's. fetch does not tell when the
+ * connection is up, so the phone transport cannot time the connect phase on its own: it gives
+ * the connect phase and the wait for the reply header one deadline, their sum, and running
+ * out of it is a receiveTimeout (by then the request may well have been sent). A connection
+ * that never completes is therefore a connectionTimeout under Node and a receiveTimeout on a
+ * phone, unless the phone's own system gives up first and says it timed out.
+ */
+const connectPhaseUnseen = { node: "connectionTimeout", phone: "receiveTimeout" } as const;
+
+type Outcome = TransportErrorKind | typeof connectPhaseUnseen;
+
+const faults: [string, () => Promise<string>, Outcome][] = [
+  ["a closed port", closedPort, "connectionError"],
+  [
+    "a host name that does not resolve",
+    async () => "http://tidings-test.invalid/",
+    "connectionError",
+  ],
+  [
+    "a TLS handshake that never completes",
+    async () => `https://127.0.0.1:${await listen(net.createServer(() => undefined))}/`,
+    connectPhaseUnseen,
+  ],
+  ["a stall before the reply header", () => serveRaw(() => undefined), "receiveTimeout"],
+  [
+    "a stall in the middle of the body",
+    () => serveRaw((socket) => socket.write(partialBody)),
+    "receiveTimeout",
+  ],
+  [
+    "a reset before the reply header",
+    () => serveRaw((socket) => socket.resetAndDestroy()),
+    "connectionError",
+  ],
+  ["a close before the reply header", () => serveRaw((socket) => socket.end()), "connectionError"],
+  [
+    "a reset in the middle of the body",
+    () =>
+      serveRaw((socket) =>
+        socket.write(partialBody, () => setTimeout(() => socket.resetAndDestroy(), 50)),
+      ),
+    "unknown",
+  ],
+  [
+    "a close in the middle of the body",
+    () => serveRaw((socket) => socket.end(partialBody)),
+    "unknown",
+  ],
+  ["a reply that is not HTTP", () => serveRaw((socket) => socket.end("hello\r\n\r\n")), "unknown"],
+  ["a reply that never ends", () => serveHttp(endlessReply), "unknown"],
+];
+
+export function transportContract(subject: TransportUnderTest): void {
+  // Short time-outs only where a time-out is the outcome under test; every other exchange
+  // has the defaults, so a busy machine never turns a success into a failure.
+  const transport = (trusted?: string, settings = defaultTransportSettings) =>
+    subject.create(settings, trusted);
+
+  afterEach(stopServers);
+
+  describe("a failed exchange has one kind", () => {
+    const cases = faults.map(([name, start, outcome]) => {
+      const kind = typeof outcome === "string" ? outcome : outcome[subject.platform];
+      return [name, kind, start] as const;
+    });
+    it.each(cases)("%s: %s", async (_case, kind, start) => {
+      const url = await start();
+      const settings = kind.endsWith("Timeout") ? quickSettings : defaultTransportSettings;
+      await expect(transport(undefined, settings).send(get(url))).rejects.toEqual(failsWith(kind));
+    });
+  });
+
+  describe("redirects", () => {
+    /** "/hops/3" redirects to "/hops/2" and so on; "/hops/0" answers. */
+    const countdown = () =>
+      serveHttp((req, res) => {
+        const left = Number(req.url!.split("/")[2]);
+        if (left > 0) {
+          res.writeHead(302, { location: `/hops/${left - 1}` }).end("moved");
+        } else {
+          res.writeHead(200, { "content-type": "application/json" }).end('"arrived"');
+        }
+      });
+
+    it("follows five in a row", async () => {
+      const origin = await countdown();
+
+      await expect(transport().send(get(`${origin}/hops/5`))).resolves.toMatchObject({
+        statusCode: 200,
+        body: "arrived",
+      });
+    });
+
+    it("fails as unknown on the sixth", async () => {
+      const origin = await countdown();
+
+      await expect(transport().send(get(`${origin}/hops/6`))).rejects.toEqual(failsWith("unknown"));
+    });
+
+    it.each([
+      [303, "PATCH", "GET", ""],
+      [302, "POST", "GET", ""],
+      [301, "POST", "GET", ""],
+      [302, "PATCH", "PATCH", "{}"],
+      [307, "POST", "POST", "{}"],
+      [308, "PATCH", "PATCH", "{}"],
+    ] as const)(
+      "%i after %s asks again with %s",
+      async (status, method, expectedMethod, expectedBody) => {
+        let seen: { method?: string; body: string; contentLength?: string } | undefined;
+        const origin = await serveHttp((req, res) => {
+          if (req.url === "/from") {
+            res.writeHead(status, { location: "/to" }).end();
+            return;
+          }
+          let body = "";
+          req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+          req.on("end", () => {
+            seen = { method: req.method, body, contentLength: req.headers["content-length"] };
+            res.end("done");
+          });
+        });
+        const headers: HeaderEntry[] = [
+          ["content-type", "application/json"],
+          ["content-length", "2"],
+        ];
+
+        await transport().send({ method, url: `${origin}/from`, headers, body: "{}" });
+
+        expect(seen).toEqual({
+          method: expectedMethod,
+          body: expectedBody,
+          contentLength: expectedBody === "" ? undefined : "2",
+        });
+      },
+    );
+
+    it.each([
+      ["keeps authorization on the same origin", true, "Bearer secret-1"],
+      ["drops authorization on another origin", false, undefined],
+    ])("%s", async (_case, sameOrigin, expected) => {
+      let authorization: string | undefined = "not asked";
+      const target = await serveHttp((req, res) => {
+        authorization = req.headers.authorization;
+        res.end("done");
+      });
+      const origin = await serveHttp((req, res) => {
+        if (req.url === "/to") {
+          authorization = req.headers.authorization;
+          res.end("done");
+        } else {
+          res.writeHead(307, { location: sameOrigin ? "/to" : `${target}/to` }).end();
+        }
+      });
+
+      await transport().send(get(`${origin}/from`, [["authorization", "Bearer secret-1"]]));
+
+      expect(authorization).toBe(expected);
+    });
+  });
+
+  // Certificates are made for the run with openssl; a machine without it skips these.
+  (haveOpenssl ? describe : describe.skip)("over TLS", () => {
+    let certificate: Certificate;
+
+    beforeAll(() => {
+      certificate = makeCertificate();
+    });
+
+    it("answers from a server whose certificate is trusted", async () => {
+      const origin = await serveHttps(certificate, (_req, res) => res.end("secure"));
+
+      await expect(transport(certificate.cert).send(get(`${origin}/`))).resolves.toMatchObject({
+        statusCode: 200,
+        body: "secure",
+      });
+    });
+
+    it("fails as unknown for a certificate that is not trusted", async () => {
+      const origin = await serveHttps(certificate, (_req, res) => res.end("secure"));
+
+      await expect(transport().send(get(`${origin}/`))).rejects.toEqual(failsWith("unknown"));
+    });
+
+    it("fails as unknown on a redirect from https to http, before anything reaches http", async () => {
+      let reached = false;
+      const plain = await serveHttp((_req, res) => {
+        reached = true;
+        res.end("in the clear");
+      });
+      const origin = await serveHttps(certificate, (_req, res) =>
+        res.writeHead(302, { location: `${plain}/` }).end(),
+      );
+
+      await expect(
+        transport(certificate.cert).send(get(`${origin}/`, [["authorization", "Bearer secret-1"]])),
+      ).rejects.toEqual(failsWith("unknown"));
+      expect(reached).toBe(false);
+    });
+  });
+
+  describe("a reply", () => {
+    it("keeps several Set-Cookie values apart and in order; the first content-type decides", async () => {
+      const origin = await serveHttp((_req, res) => {
+        res
+          .writeHead(200, [
+            ...["Set-Cookie", "tid_session=abc; Path=/; HttpOnly"],
+            ...["X-Note", "between"],
+            ...["Set-Cookie", "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT"],
+            ...["Content-Type", "text/plain; charset=utf-8"],
+            ...["Content-Type", "application/json"],
+          ])
+          .end("not json");
+      });
+
+      const reply = await transport().send(get(`${origin}/`));
+
+      expect(reply.headers.filter(([name]) => name === "set-cookie")).toEqual([
+        ["set-cookie", "tid_session=abc; Path=/; HttpOnly"],
+        ["set-cookie", "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT"],
+      ]);
+      expect(reply.body).toBe("not json");
+    });
+
+    it("fails as unknown when it is declared JSON and is not", async () => {
+      const origin = await serveHttp((_req, res) => {
+        res.writeHead(502, { "content-type": "application/json" }).end("<html>Bad gateway</html>");
+      });
+
+      await expect(transport().send(get(`${origin}/`))).rejects.toEqual(failsWith("unknown"));
+    });
+
+    it.each([
+      ["an empty JSON reply", 200, "application/json", undefined],
+      ["204 declared JSON", 204, "application/json", undefined],
+      ["204 without a type", 204, undefined, ""],
+      ["an empty text reply", 200, "text/plain", ""],
+    ])("gives %s the right empty body", async (_case, status, contentType, body) => {
+      const origin = await serveHttp((_req, res) => {
+        res.writeHead(status, contentType === undefined ? {} : { "content-type": contentType });
+        res.end();
+      });
+
+      const reply = await transport().send(get(`${origin}/`));
+
+      expect(reply.statusCode).toBe(status);
+      expect(reply.body).toBe(body);
+    });
+  });
+}
