@@ -243,7 +243,7 @@ const verifyPage = `<!doctype html>
 <title>Sign in to Tidings</title></head>
 <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
 <h1>Sign in to Tidings</h1>
-<p>On a phone with the Tidings app, this link opens the app and signs you in. If you see this page instead, copy this whole link from your email and paste it into the app, on its sign-in screen.</p>
+<p>On a phone with the Tidings app installed, this link opens the app and signs you in. If you see this page instead, copy this whole link from your email and paste it into the Tidings app, on its sign-in screen.</p>
 <p>The link works once and for 15 minutes. If it has expired, ask the app for a new one.</p>
 </body>
 </html>
