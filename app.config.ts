@@ -5,6 +5,12 @@ import "tsx/cjs";
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import { AndroidConfig, withAndroidManifest, withInfoPlist } from "expo/config-plugins";
 
+import {
+  androidPackage,
+  developmentScheme,
+  iosBundleId,
+  signInPath,
+} from "./platform/config/app-identity";
 import { resolveServiceOrigin } from "./platform/config/service-origin";
 
 // A production build is one made for the stores (the EAS production profile sets this).
@@ -50,8 +56,47 @@ function withNetworkSafety(config: ExpoConfig, productionBuild: boolean): ExpoCo
   });
 }
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withNetworkSafety(
+/**
+ * The emailed sign-in link opens the app: on Android as a verified app link and on iOS as a
+ * universal link, for the service origin's host and the sign-in path only. Both are
+ * verified against files the service publishes (/.well-known/assetlinks.json and
+ * /.well-known/apple-app-site-association); only an https origin can be verified, so a
+ * build for plain http to this machine gets neither. A store build answers to no scheme of
+ * its own (a scheme is anyone's to claim and nothing links to it); a development build
+ * answers to tidings://login/verify?token=… too.
+ */
+function signInLinks(origin: string, productionBuild: boolean) {
+  const url = new URL(origin);
+  const verifiable = url.protocol === "https:";
+  return {
+    scheme: productionBuild ? undefined : developmentScheme,
+    intentFilters: verifiable
+      ? [
+          {
+            action: "VIEW",
+            autoVerify: true,
+            category: ["BROWSABLE", "DEFAULT"],
+            data: [
+              {
+                scheme: "https",
+                host: url.hostname,
+                ...(url.port === "" ? {} : { port: url.port }),
+                pathPrefix: signInPath,
+              },
+            ],
+          },
+        ]
+      : undefined,
+    // Universal links name the host alone: iOS fetches the service's file from port 443.
+    // Without one, the entitlement is left out, so no provisioning profile needs it.
+    associatedDomains: verifiable ? [`applinks:${url.hostname}`] : undefined,
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const serviceOrigin = resolveServiceOrigin(process.env, production);
+  const links = signInLinks(serviceOrigin, production);
+  return withNetworkSafety(
     {
       ...config,
       name: "Tidings",
@@ -63,14 +108,17 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       icon: "./assets/icon.png",
       primaryColor: "#F43F6F",
       platforms: ["ios", "android", "web"],
+      scheme: links.scheme,
       ios: {
-        bundleIdentifier: "app.tidings",
+        bundleIdentifier: iosBundleId,
+        associatedDomains: links.associatedDomains,
         supportsTablet: true,
         // The app's only cryptography is the system's own HTTPS, which is exempt.
         config: { usesNonExemptEncryption: false },
       },
       android: {
-        package: "app.tidings",
+        package: androidPackage,
+        intentFilters: links.intentFilters,
         // The app keeps nothing worth a backup: its one secret is the session token, which
         // must not leave the device.
         allowBackup: false,
@@ -118,9 +166,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         ],
       ],
       web: { bundler: "metro", output: "single" },
-      extra: {
-        serviceOrigin: resolveServiceOrigin(process.env, production),
-      },
+      extra: { serviceOrigin },
     },
     production,
   );
+};

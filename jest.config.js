@@ -35,8 +35,10 @@ function appProject(platform) {
       "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",
     ],
     // Component tests drive a real client against a real server on 127.0.0.1, so the
-    // client's transport and store are the Node ones here, not the phone's.
+    // client's transport and store are the Node ones here, not the phone's; links reach
+    // the app only from the tests that feed it some.
     moduleNameMapper: {
+      "^(\\.\\.?/)+platform/links/source$": "<rootDir>/platform/links/source.ts",
       "^(\\.\\.?/)+platform/http/transport$": "<rootDir>/platform/http/transport.ts",
       "^(\\.\\.?/)+platform/secure-store/store$": "<rootDir>/platform/secure-store/store.ts",
       "^(\\.\\.?/)+platform/config/origin$": "<rootDir>/platform/config/origin.ts",

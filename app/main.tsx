@@ -1,6 +1,7 @@
 /**
  * The root of the app: one service client for the whole run, start-up with the stored
- * session, the choice of home (waiting page, sign-in, letters) and sign-out.
+ * session, the choice of home (waiting page, sign-in, letters), sign-out, and the sign-in
+ * links that open the app.
  */
 import { NavigationContainer, useNavigationContainerRef } from "@react-navigation/native";
 import {
@@ -18,16 +19,17 @@ import {
   type ReactElement,
 } from "react";
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from "react-native";
-import { ActivityIndicator, PaperProvider } from "react-native-paper";
+import { ActivityIndicator, PaperProvider, Snackbar } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiException, TidApi, type SessionUser } from "./api";
 import { LetterEditorScreen } from "./editor/letter-editor-screen";
 import { LettersScreen } from "./letters/letters-screen";
 import "./lib/locale";
+import { isSignInLink } from "./lib/sign-in-link";
 import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 import type { RootStackParamList } from "./navigation";
-import { SignInScreen } from "./sign-in/sign-in-screen";
+import { SignInScreen, type OpenedLink } from "./sign-in/sign-in-screen";
 import { paperIconSettings } from "./ui/icon";
 import {
   fixedColors,
@@ -36,6 +38,9 @@ import {
   tidNavigationTheme,
   type TidTheme,
 } from "./ui/theme";
+import { signInPath } from "../platform/config/app-identity";
+import type { LinkSource } from "../platform/links/contract";
+import { createLinkSource } from "../platform/links/source";
 
 const appTitle = "Tidings";
 // The session was forgotten here, but the device's key store refused to delete it.
@@ -51,6 +56,13 @@ interface AppState {
   user?: SessionUser;
   /** Told to the next sign-in screen when it opens. */
   notice?: string;
+  /**
+   * The latest sign-in link that opened the app while nobody was signed in: held on the
+   * waiting page, then taken by the sign-in screen into its field; dropped on sign-in.
+   */
+  openedLink?: OpenedLink;
+  /** A link opened while someone was signed in, which says so. */
+  alreadySignedIn: boolean;
 }
 
 type HomeKind = "waiting" | "signIn" | "letters";
@@ -59,14 +71,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const documentTitle = { formatter: () => appTitle };
 
+const alreadySignedInNotice = "You are already signed in.";
+
 export interface TidAppProps {
   /** The service client; the app builds its own when none is given (tests give one). */
   api?: TidApi;
+  /** The links that open the app; the platform's when none is given (tests give theirs). */
+  links?: LinkSource;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
   const [api] = useState(() => props.api ?? new TidApi());
-  const [state, setState] = useState<AppState>({ booting: true });
+  const [links] = useState(() => props.links ?? createLinkSource());
+  const [state, setState] = useState<AppState>({ booting: true, alreadySignedIn: false });
   const mountedRef = useMountedRef();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
@@ -88,13 +105,35 @@ export function TidApp(props: TidAppProps): ReactElement {
       user = undefined;
     }
     if (!mountedRef.current) return;
-    setState({ booting: false, user });
+    setState((current) => routeOpenedLink({ ...current, booting: false, user }));
   }, [api, mountedRef]);
 
   useStartOnce(() => void bootstrap());
 
+  // Only the service's own sign-in links count (and the platform's: the page's own origin on
+  // the web, the scheme of a development build); a link of any other kind is not ours.
+  useEffect(() => {
+    const prefixes = [api.baseUrl + signInPath, ...links.signInPrefixes];
+    const take = (url: string) => {
+      if (!isSignInLink(url, prefixes)) return;
+      setState((current) => routeOpenedLink({ ...current, openedLink: { url } }));
+    };
+    let listening = true;
+    const stop = links.listen(take);
+    links.initial().then(
+      (url) => {
+        if (listening && url !== undefined) take(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      listening = false;
+      stop();
+    };
+  }, [api, links]);
+
   const onSignedIn = useCallback((user: SessionUser): void => {
-    setState((current) => ({ ...current, user, notice: undefined }));
+    setState((current) => ({ ...current, user, notice: undefined, openedLink: undefined }));
   }, []);
 
   const signOut = useCallback(async (): Promise<void> => {
@@ -128,7 +167,13 @@ export function TidApp(props: TidAppProps): ReactElement {
         return <WaitingPage key="waiting" />;
       case "signIn":
         return (
-          <SignInScreen key="signIn" api={api} onSignedIn={onSignedIn} notice={state.notice} />
+          <SignInScreen
+            key="signIn"
+            api={api}
+            onSignedIn={onSignedIn}
+            notice={state.notice}
+            openedLink={state.openedLink}
+          />
         );
       case "letters":
         return <LettersScreen key="letters" api={api} onSignOut={signOut} />;
@@ -161,11 +206,34 @@ export function TidApp(props: TidAppProps): ReactElement {
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
+          <Snackbar
+            visible={state.alreadySignedIn}
+            onDismiss={() => setState((current) => ({ ...current, alreadySignedIn: false }))}
+            wrapperStyle={styles.snack}
+            theme={{
+              colors: {
+                inverseSurface: theme.tid.snackBackground,
+                inverseOnSurface: theme.tid.snackText,
+              },
+            }}
+          >
+            {alreadySignedInNotice}
+          </Snackbar>
           <ThemeChangeVeil dark={dark} theme={theme} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Where an opened link goes: held on the waiting page, to the sign-in screen's field while
+ * nobody is signed in, and with someone signed in not redeemed at all, only answered with a
+ * notice.
+ */
+function routeOpenedLink(state: AppState): AppState {
+  if (state.openedLink === undefined || state.booting || state.user === undefined) return state;
+  return { ...state, openedLink: undefined, alreadySignedIn: true };
 }
 
 function EditorPage({
@@ -234,4 +302,6 @@ function ThemeChangeVeil({ dark, theme }: { dark: boolean; theme: TidTheme }): R
 const styles = StyleSheet.create({
   root: { flex: 1 },
   waiting: { flex: 1, alignItems: "center", justifyContent: "center" },
+  // Above the letters' "Write" button (56 high, 16 from the edge), which it would cover.
+  snack: { bottom: 72 },
 });

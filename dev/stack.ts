@@ -1,6 +1,7 @@
 /**
  * The whole app on this machine: the stand-in service on a port of 127.0.0.1 with its
- * database in a file, and the web preview built for it, relaying to it. `npm start`, the
+ * database in a file, and the web preview built for it, relaying to it. The links the
+ * stand-in "emails" open the preview, so following one signs in there. `npm start`, the
  * browser tests and the benchmarks all start it here.
  */
 import type { FastifyInstance } from "fastify";
@@ -9,11 +10,14 @@ import type { AddressInfo } from "node:net";
 import { ensureWebBuild } from "./preview/build";
 import { startPreviewServer, type PreviewServer } from "./preview/server";
 import { buildService } from "./service/app";
+import { appLinkSettings } from "./service/app-links";
 
 /** The stand-in service on one port, stopped and started again at will. */
 export class StandInService {
   #app: FastifyInstance | undefined;
   #port: number;
+  /** The origin the emailed sign-in links point at; the service's own until set. */
+  linkOrigin: string | undefined;
 
   /** With port 0 the first start takes a free port, and every later start takes it again. */
   constructor(
@@ -38,6 +42,8 @@ export class StandInService {
       databasePath: this.databasePath,
       log: this.log,
       devRoutes: true,
+      publicOrigin: () => this.linkOrigin ?? this.origin,
+      appLinks: appLinkSettings(process.env),
     });
     try {
       await app.listen({ port: this.#port, host: "127.0.0.1" });
@@ -89,6 +95,7 @@ export async function startStack<Service extends StandInService>(
     await service.stop();
     throw error;
   }
+  service.linkOrigin = preview.url;
   return {
     service,
     preview,

@@ -2,7 +2,8 @@
  * `npm start`: the whole app on this machine. The stand-in service on 127.0.0.1:8787 (or
  * TIDINGS_SERVICE_PORT) with its database file (data/tidings.sqlite, or TIDINGS_DB), and
  * the web preview on 127.0.0.1:8081 (or PORT) built for it. The service "emails" sign-in
- * links by printing them here. Ctrl-C stops both.
+ * links by printing them here, each one an address of the preview, so opening it signs in
+ * there. Ctrl-C stops both.
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
   });
   console.log(`Tidings stand-in service listening on ${stack.service.origin}`);
   console.log(`Tidings preview ready at ${stack.preview.url}`);
-  console.log(`Open ${stack.preview.url} in a browser. Sign-in links appear below. Ctrl-C stops.`);
+  console.log(
+    `Open ${stack.preview.url} in a browser. Sign-in links appear below: open one, or paste it into the app. Ctrl-C stops.`,
+  );
 
   let stopping = false;
   const stop = () => {

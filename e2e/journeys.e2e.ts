@@ -284,3 +284,34 @@ it("7: asks before signing out; Cancel keeps the person in, Sign out empties the
   expect(await page.getByText("Check your email").count()).toBe(0);
   expect(await page.getByRole("alert").count()).toBe(0);
 });
+
+it("8: opening the emailed link signs in where it was asked for, and leaves no token in the address", async () => {
+  const email = "opener@example.com";
+  const asker = await world.phone();
+  await openApp(asker, world.preview);
+  await asker.getByLabel("Email address").fill(email);
+  await asker.getByRole("button", { name: "Email me a sign-in link" }).click();
+  await asker.getByText("Check your email").waitFor();
+  const link = await world.standIn.latestLink(email);
+  expect(link.startsWith(`${world.preview.url}/login/verify?token=`)).toBe(true);
+  await world.standIn.clearRequests();
+
+  // Opened in a browser that did not ask for it, the link only waits in the field.
+  const stranger = await world.phone();
+  await stranger.goto(link);
+  await stranger.getByText("You opened a sign-in link.", { exact: false }).waitFor();
+  expect(await stranger.getByLabel("Paste the sign-in link").inputValue()).toBe(link);
+  expect(stranger.url()).toBe(`${world.preview.url}/`);
+  expect(await world.standIn.requests()).toEqual([]);
+
+  // Opened where it was asked for, in a tab of its own as from an email, it signs in.
+  const opened = await asker.context().newPage();
+  await opened.goto(link);
+  await opened.getByText("Nothing written yet").waitFor();
+  expect(opened.url()).toBe(`${world.preview.url}/`);
+
+  await opened.reload();
+  await opened.getByText("Nothing written yet").waitFor();
+  const redeems = (await world.standIn.requests()).filter((r) => r.path === "/api/v1/auth/redeem");
+  expect(redeems).toHaveLength(1);
+});

@@ -5,6 +5,7 @@ import { ApiException, Missive, SessionUser, TidApi } from ".";
 import { unwrapReply } from "./reply-envelope";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
+import { setNow } from "../lib/clock";
 
 interface Received {
   method: string;
@@ -331,6 +332,70 @@ describe("session", () => {
       "Could not reach Tidings. Check your connection and try again.\n(connectionError)",
     );
     expect(error.statusCode).toBeUndefined();
+  });
+});
+
+describe("the record of a link request", () => {
+  const askedAt = new Date("2030-03-01T12:00:00.000Z");
+  const minute = 60 * 1000;
+
+  afterEach(() => setNow(undefined));
+
+  async function askedApi(store = createSecureStore()) {
+    const api = new TidApi({ baseUrl, store });
+    setNow(askedAt);
+    await api.requestLoginLink("Ada@Example.com");
+    return { api, store };
+  }
+
+  it.each([
+    ["at once", 0, true],
+    ["for the link's 15 minutes", 15 * minute, true],
+    ["not a moment longer", 15 * minute + 1, false],
+    ["not while the clock reads earlier than the request", -1, false],
+  ])("counts as recent %s", async (_case, later, recent) => {
+    const { api } = await askedApi();
+    setNow(new Date(askedAt.getTime() + later));
+    expect(await api.linkRequestedRecently()).toBe(recent);
+  });
+
+  it("keeps only the time, under a key of its own, and only for a request the service took", async () => {
+    const values = new Map<string, string>();
+    const store: SecureStore = {
+      ...createSecureStore(),
+      write: async (key, value) => void values.set(key, value),
+    };
+    answer = () => json(429, { error: { message: "Too many." } });
+    await failure(new TidApi({ baseUrl, store }).requestLoginLink("ada@example.com"));
+    expect(values.size).toBe(0);
+
+    answer = () => json(200, {});
+    await askedApi(store);
+    expect([...values]).toEqual([["tid_link_requested_at", askedAt.toISOString()]]);
+  });
+
+  it("is forgotten by a redemption that succeeds, not by one that fails", async () => {
+    const { api } = await askedApi();
+    answer = () => json(400, { error: { message: "Expired." } });
+    await failure(api.redeem("abc.def"));
+    expect(await api.linkRequestedRecently()).toBe(true);
+
+    answer = () => json(200, {}, { "set-cookie": "tid_session=s1" });
+    await api.redeem("abc.def");
+    expect(await api.linkRequestedRecently()).toBe(false);
+  });
+
+  it("counts as none when missing, not a time, or not readable or kept; asking still succeeds", async () => {
+    const store = createSecureStore();
+    const api = new TidApi({ baseUrl, store });
+    expect(await api.linkRequestedRecently()).toBe(false);
+    await store.write("tid_link_requested_at", "yesterday");
+    expect(await api.linkRequestedRecently()).toBe(false);
+
+    for (const broken of ["read", "write"] as const) {
+      const { api: asked } = await askedApi(failingStore(broken));
+      expect(await asked.linkRequestedRecently()).toBe(false);
+    }
   });
 });
 

@@ -21,8 +21,13 @@ import {
 import { createTransport } from "../../platform/http/transport";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
+import { now } from "../lib/clock";
 
 const tokenKey = "tid_session_token";
+// When this device last asked for a sign-in link (an ISO time; never the link or its token).
+const linkRequestKey = "tid_link_requested_at";
+// As long as the service keeps an emailed sign-in link valid.
+const signInLinkLifetimeMs = 15 * 60 * 1000;
 
 const transportFailureText = "Could not reach Tidings. Check your connection and try again.";
 const noSessionText = "Signed in, but no session was returned. Please try the link again.";
@@ -76,13 +81,36 @@ export class TidApi {
 
   async requestLoginLink(email: string): Promise<void> {
     return this.guard(async () => {
+      const askedAt = now();
       const reply = await this.send({
         method: "POST",
         path: "/api/v1/auth/request-link",
         body: { email: email.trim().toLowerCase() },
       });
       unwrapReply(reply);
+      try {
+        await this.storage.write(linkRequestKey, askedAt.toISOString());
+      } catch {
+        // The link is on its way all the same. Without the record, opening it only puts it
+        // in the sign-in field, where the person signs in with a press.
+      }
     });
+  }
+
+  /**
+   * Whether this device asked for a sign-in link within a link's lifetime, so that a link
+   * which opens the app may be redeemed without a press. A record that cannot be read, or
+   * lies in the future, counts as none. Never fails.
+   */
+  async linkRequestedRecently(): Promise<boolean> {
+    let stored: string | undefined;
+    try {
+      stored = await this.storage.read(linkRequestKey);
+    } catch {
+      return false;
+    }
+    const age = now().getTime() - Date.parse(stored ?? "");
+    return age >= 0 && age <= signInLinkLifetimeMs;
   }
 
   async redeem(token: string): Promise<SessionUser> {
@@ -96,6 +124,12 @@ export class TidApi {
       const sessionToken = TidApi.sessionTokenFromHeaders(reply.headers);
       if (sessionToken === undefined) throw new ApiException(noSessionText);
       await this.saveToken(sessionToken);
+      try {
+        // The request is answered; a link opened later must not sign in unasked.
+        await this.storage.delete(linkRequestKey);
+      } catch {
+        // It then lapses by itself within a link's lifetime.
+      }
       return TidApi.userFrom(payload);
     });
   }

@@ -1,8 +1,9 @@
 /**
  * Signing in without a password, in two stages on one page: ask the service to email a
- * sign-in link, then paste that link (or its token) and redeem it for a session.
+ * sign-in link, then paste that link (or its token) and redeem it for a session. A link
+ * that opens the app lands in the same field.
  */
-import { useCallback, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -23,11 +24,18 @@ const requestFailedMessage = "Something went wrong. Please try again.";
 // the next start would not find it; a fresh link starts over cleanly.
 const notKeptMessage = "This device could not keep your session. Please try again.";
 
+/** One opening of the app by a sign-in link; each opening is a new object. */
+export interface OpenedLink {
+  url: string;
+}
+
 export interface SignInScreenProps {
   api: TidApi;
   onSignedIn: (user: SessionUser) => void;
   /** Shown in the error box when the screen opens. */
   notice?: string;
+  /** The latest sign-in link that opened the app while this screen is shown. */
+  openedLink?: OpenedLink;
 }
 
 interface SignInState {
@@ -39,12 +47,21 @@ interface SignInState {
   redeeming: boolean;
   /** A link request has succeeded on this screen; never set back. */
   linkSent: boolean;
+  /** A sign-in link opened the app, so the link part is shown; never set back. */
+  linkOpened: boolean;
+  /** The field holds an opened link that waits for the person to press "Sign in". */
+  confirmLink: boolean;
   error?: string;
 }
 
 type Field = "email" | "link";
 
-export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): ReactElement {
+export function SignInScreen({
+  api,
+  onSignedIn,
+  notice,
+  openedLink,
+}: SignInScreenProps): ReactElement {
   const theme = useTidTheme();
   const [state, setState] = useState<SignInState>(() => ({
     email: "",
@@ -52,11 +69,16 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     sending: false,
     redeeming: false,
     linkSent: false,
+    linkOpened: false,
+    confirmLink: false,
     error: notice,
   }));
   // Which field has the focus only changes how its border is drawn.
   const [focused, setFocused] = useState<Field | undefined>(undefined);
   const mountedRef = useMountedRef();
+  // Known at once, not at the next render: an opened link must not start a second
+  // redemption, nor replace the text one is running with.
+  const redeemingRef = useRef(false);
 
   const update = useCallback((change: Partial<SignInState>) => {
     setState((current) => ({ ...current, ...change }));
@@ -83,19 +105,22 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     }
   };
 
-  const redeem = async (): Promise<void> => {
-    if (state.redeeming) return;
-    const token = TidApi.extractLoginToken(state.link);
+  /** Redeems `text`; `shown` is what the same step changes besides, such as the field. */
+  const redeem = async (text: string, shown: Partial<SignInState> = {}): Promise<void> => {
+    if (redeemingRef.current) return;
+    const token = TidApi.extractLoginToken(text);
     if (token === undefined) {
-      update({ error: linkMessage });
+      update({ ...shown, error: linkMessage });
       return;
     }
-    update({ redeeming: true, error: undefined });
+    redeemingRef.current = true;
+    update({ ...shown, redeeming: true, confirmLink: false, error: undefined });
     let user: SessionUser;
     try {
       user = await api.redeem(token);
     } catch (error) {
       if (!mountedRef.current) return;
+      redeemingRef.current = false;
       update({
         error: errorText(error, notKeptMessage),
         redeeming: false,
@@ -106,6 +131,21 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     // The spinner stays until the shell replaces this screen.
     onSignedIn(user);
   };
+
+  // A link signs in by itself only when this device asked for one within a link's
+  // lifetime; any other waits in the field for a press, so a link that someone else sent
+  // cannot sign the person into another account unasked.
+  const placeOpenedLink = useEffectEvent((url: string, asked: boolean): void => {
+    if (!mountedRef.current || redeemingRef.current) return;
+    const shown = { link: url, linkOpened: true };
+    if (asked) void redeem(url, shown);
+    else update({ ...shown, confirmLink: true });
+  });
+
+  useEffect(() => {
+    if (openedLink === undefined || redeemingRef.current) return;
+    void api.linkRequestedRecently().then((asked) => placeOpenedLink(openedLink.url, asked));
+  }, [api, openedLink]);
 
   const emailEnabled = !state.sending && !state.redeeming;
   const linkEnabled = !state.redeeming;
@@ -156,37 +196,39 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
             style={styles.button}
           />
 
-          {state.linkSent ? (
+          {state.linkSent || state.linkOpened ? (
             <>
-              <View style={styles.notice}>
-                <View style={styles.noticeHeading}>
-                  <MaterialCommunityIcons
-                    name="check-circle-outline"
-                    size={20}
-                    color={fixedColors.errorRed}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no"
-                  />
-                  <Text
-                    style={[theme.tid.text.titleMedium, styles.noticeTitle]}
-                    accessibilityRole="header"
-                  >
-                    Check your email
+              {state.linkSent ? (
+                <View style={styles.notice}>
+                  <View style={styles.noticeHeading}>
+                    <MaterialCommunityIcons
+                      name="check-circle-outline"
+                      size={20}
+                      color={fixedColors.errorRed}
+                      accessibilityElementsHidden
+                      importantForAccessibility="no"
+                    />
+                    <Text
+                      style={[theme.tid.text.titleMedium, styles.noticeTitle]}
+                      accessibilityRole="header"
+                    >
+                      Check your email
+                    </Text>
+                  </View>
+                  <Text style={[theme.tid.text.bodyMedium, styles.noticeText]}>
+                    {"We sent a sign-in link to " +
+                      state.email.trim() +
+                      ". Copy the link from that email and paste it below. The link works for 15 minutes."}
                   </Text>
                 </View>
-                <Text style={[theme.tid.text.bodyMedium, styles.noticeText]}>
-                  {"We sent a sign-in link to " +
-                    state.email.trim() +
-                    ". Copy the link from that email and paste it below. The link works for 15 minutes."}
-                </Text>
-              </View>
+              ) : null}
 
               <Text style={[theme.tid.text.bodyMedium, styles.label]}>Paste the sign-in link</Text>
               <TextInput
                 {...textFieldProps(theme, focused === "link")}
                 accessibilityLabel="Paste the sign-in link"
                 value={state.link}
-                onChangeText={(text) => update({ link: text })}
+                onChangeText={(text) => update({ link: text, confirmLink: false })}
                 onFocus={() => setFocused("link")}
                 onBlur={() => setFocused((field) => (field === "link" ? undefined : field))}
                 disabled={!linkEnabled}
@@ -199,11 +241,16 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
                 autoComplete="off"
                 contentStyle={[textFieldProps(theme).contentStyle, styles.linkText]}
               />
+              {state.confirmLink ? (
+                <Text style={[theme.tid.text.bodySmall, styles.confirm]}>
+                  You opened a sign-in link. Press “Sign in” only if you asked for it yourself.
+                </Text>
+              ) : null}
               <BusyButton
                 label="Sign in"
                 busy={state.redeeming}
                 disabled={!linkEnabled}
-                onPress={() => void redeem()}
+                onPress={() => void redeem(state.link)}
                 style={styles.button}
               />
             </>
@@ -255,6 +302,7 @@ function stylesFor(theme: TidTheme) {
     // Large text (19 bold), so the error red reads clearly on the pale pink.
     noticeTitle: { color: fixedColors.errorRed, fontSize: 19, fontWeight: "700" },
     noticeText: { color: fixedColors.noticeText, marginTop: 8 },
+    confirm: { marginTop: 8 },
     error: { marginTop: 20 },
     button: { marginTop: 16 },
     closing: { marginTop: 32, textAlign: "center" },

@@ -47,6 +47,28 @@ const application = (m: Manifest): Record<string, string | undefined> => ({
   ...m.manifest.application?.[0].$,
 });
 
+/** The main activity's filters for links, each as its flag, categories and data. */
+async function linkFilters(root: string) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest(root));
+  return (activity["intent-filter"] ?? [])
+    .filter((filter) =>
+      (filter.action ?? []).some((a) => a.$["android:name"] === "android.intent.action.VIEW"),
+    )
+    .map((filter) => ({
+      autoVerify: filter.$?.["android:autoVerify"],
+      categories: (filter.category ?? []).map((c) => c.$["android:name"]).sort(),
+      data: (filter.data ?? []).map((d) => d.$),
+    }));
+}
+
+const entitlements = (root: string): Record<string, unknown> =>
+  plist.parse(read(root, "ios", "Tidings", "Tidings.entitlements"));
+const urlSchemes = (root: string): string[] =>
+  ((infoPlist(root).CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap(
+    (type) => type.CFBundleURLSchemes,
+  );
+const browsable = ["android.intent.category.BROWSABLE", "android.intent.category.DEFAULT"];
+
 let production: Prebuilt;
 let development: Prebuilt;
 
@@ -95,6 +117,26 @@ describe("a production build", () => {
     expect(read(androidMain(production.root), "res", "values", "strings.xml")).toMatch(
       /<string name="app_name">Tidings<\/string>/,
     );
+  });
+
+  it("opens the service's sign-in links as verified app links and universal links, and no scheme of its own", async () => {
+    expect(await linkFilters(production.root)).toEqual([
+      {
+        autoVerify: "true",
+        categories: browsable,
+        data: [
+          {
+            "android:scheme": "https",
+            "android:host": "tidings.example",
+            "android:pathPrefix": "/login/verify",
+          },
+        ],
+      },
+    ]);
+    expect(entitlements(production.root)["com.apple.developer.associated-domains"]).toEqual([
+      "applinks:tidings.example",
+    ]);
+    expect(urlSchemes(production.root)).not.toContain("tidings");
   });
 
   it("carries the app's identifiers", () => {
@@ -170,6 +212,16 @@ describe("a development build", () => {
     expect(
       application(await manifest(development.root, "debug"))["android:usesCleartextTraffic"],
     ).toBe("true");
+  });
+
+  it("answers to the app's scheme, with no app links for plain http to this machine", async () => {
+    expect(await linkFilters(development.root)).toEqual([
+      { autoVerify: undefined, categories: browsable, data: [{ "android:scheme": "tidings" }] },
+    ]);
+    expect(urlSchemes(development.root)).toContain("tidings");
+    expect(entitlements(development.root)).not.toHaveProperty(
+      "com.apple.developer.associated-domains",
+    );
   });
 
   it("on iOS allows local networking and nothing else", () => {

@@ -385,7 +385,12 @@ describe("the web app", () => {
     const script = await fetch(`${server.url}/app.js`);
     expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
     expect(await script.text()).toBe("main();");
-    for (const path of ["/letters/7", "/../tidings-outside.txt", "/%2e%2e/tidings-outside.txt"]) {
+    for (const path of [
+      "/letters/7",
+      "/login/verify?token=abc.def",
+      "/../tidings-outside.txt",
+      "/%2e%2e/tidings-outside.txt",
+    ]) {
       expect(await rawRequest(server.port, "GET", path, {})).toEqual({
         status: 200,
         text: "<title>Tidings</title>",

@@ -4,8 +4,11 @@
  *
  *   buildService(options): Promise<FastifyInstance>
  *     databasePath  SQLite file, or ":memory:" (the default)
- *     publicOrigin  origin the emailed sign-in links point at, e.g. "http://127.0.0.1:8787";
+ *     publicOrigin  origin the emailed sign-in links point at, e.g. "http://127.0.0.1:8787",
+ *                   or a function read at each link (an origin known only once listening);
  *                   default: http://127.0.0.1 with the port the service listens on
+ *     appLinks      the app's signing certificate and team, published in /.well-known/ for
+ *                   app links (default: placeholders; see app-links.ts)
  *     clock         where "now" comes from (default: the system clock; tests pass createTestClock)
  *     log           receives one line per "emailed" sign-in link (default: nothing is printed)
  *     devRoutes     adds the /__dev/ helpers below (default off)
@@ -44,6 +47,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 
+import { type AppLinkSettings, registerAppLinkFiles } from "./app-links";
 import { type Clock, systemClock } from "./clock";
 import { type MissiveChanges, ServiceStore, type UserRow } from "./db";
 import { defaultLinkLimits, LinkCounter, type LinkLimits } from "./link-limits";
@@ -59,7 +63,8 @@ export type { RequestLogEntry } from "./request-log";
 
 export interface ServiceOptions {
   databasePath?: string;
-  publicOrigin?: string;
+  publicOrigin?: string | (() => string);
+  appLinks?: AppLinkSettings;
   clock?: Clock;
   log?: (line: string) => void;
   devRoutes?: boolean;
@@ -253,7 +258,7 @@ const verifyPage = `<!doctype html>
 <title>Sign in to Tidings</title></head>
 <body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
 <h1>Sign in to Tidings</h1>
-<p>To sign in, copy this whole link from your email and paste it into the Tidings app, on its sign-in screen.</p>
+<p>On a phone with the Tidings app installed, this link opens the app and signs you in. If you see this page instead, copy this whole link from your email and paste it into the Tidings app, on its sign-in screen.</p>
 <p>The link works once and for 15 minutes. If it has expired, ask the app for a new one.</p>
 </body>
 </html>
@@ -275,7 +280,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook("onClose", async () => store.close());
 
   const publicOrigin = () => {
-    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, "");
+    const given =
+      typeof options.publicOrigin === "function" ? options.publicOrigin() : options.publicOrigin;
+    if (given) return given.replace(/\/+$/, "");
     const address = app.server.address();
     return `http://127.0.0.1:${typeof address === "object" && address ? address.port : 8787}`;
   };
@@ -500,6 +507,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
       .send(verifyPage),
   );
+
+  registerAppLinkFiles(app, options.appLinks);
 
   if (options.devRoutes) {
     app.get<{ Querystring: { email?: string } }>("/__dev/outbox", async (request) => {

@@ -4,6 +4,8 @@
  *   --port N            or PORT                   default 8787
  *   --db PATH           or TIDINGS_DB             default data/tidings.sqlite in the repository
  *   --public-origin URL or TIDINGS_PUBLIC_ORIGIN  default http://127.0.0.1:<port>
+ *   TIDINGS_ANDROID_CERT_SHA256, TIDINGS_APPLE_TEAM_ID
+ *                       the app's signing certificate and team for /.well-known/ (app links)
  *
  * Sign-in links are "emailed" by printing them here; the /__dev/ helpers are on.
  */
@@ -11,6 +13,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 
 import { buildService } from "./app";
+import { appLinkSettings } from "./app-links";
 
 function flag(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
     databasePath,
     // Without an origin the links name the port actually listened on (useful with port 0).
     publicOrigin: flag("public-origin") ?? process.env.TIDINGS_PUBLIC_ORIGIN,
+    appLinks: appLinkSettings(process.env),
     log: (line) => console.log(line),
     devRoutes: true,
   });
