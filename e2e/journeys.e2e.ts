@@ -97,7 +97,7 @@ it("2: writes a letter with a delivery time and a draft, and lists them newest f
   ]);
 });
 
-it("3: changes a letter's title and clears its date; going back changes nothing", async () => {
+it("3: changes a letter's title and clears its date; going back and discarding changes nothing", async () => {
   const email = "editor@example.com";
   const inAWeek = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000);
   inAWeek.setSeconds(0, 0);
@@ -110,12 +110,14 @@ it("3: changes a letter's title and clears its date; going back changes nothing"
   await openApp(page, world.preview);
   await signIn(page, world.standIn, email);
 
-  // Back without saving: the typed change is gone and nothing reached the service.
+  // Back without saving, and the change discarded: it is gone and nothing reached the service.
   await page.getByRole("button", { name: /^Letter to my future self, Scheduled/ }).click();
   await page.getByText("Edit letter").waitFor();
   await page.getByLabel("Title").fill("A title I will not keep");
   await world.standIn.clearRequests();
   await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("dialog", { name: "Discard your changes?" }).waitFor();
+  await page.getByRole("button", { name: "Discard" }).click();
   await page.getByText("My letters").waitFor();
   await page.getByText("Letter to my future self").waitFor();
   expect(await page.getByText("A title I will not keep").count()).toBe(0);
@@ -260,4 +262,50 @@ it("7: asks before signing out; Cancel keeps the person in, Sign out empties the
   expect(await page.getByLabel("Email address").inputValue()).toBe("");
   expect(await page.getByText("Check your email").count()).toBe(0);
   expect(await page.getByRole("alert").count()).toBe(0);
+});
+
+it("8: the browser's back goes from the editor to the letters, asking first about changes", async () => {
+  const email = "browser.back@example.com";
+  await world.standIn.writeLetter(email, { title: "Notes for the garden" });
+  const page = await world.phone();
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, email);
+  await page.getByText("Notes for the garden").waitFor();
+  const editorGone = () => page.getByText("New letter").waitFor({ state: "hidden" });
+  const question = page.getByRole("dialog", { name: "Discard your changes?" });
+  const pathname = () => new URL(page.url()).pathname;
+
+  // Nothing typed: the editor gives way at once, to the letters, not to a blank page.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByText("New letter").waitFor();
+  expect(pathname()).toBe("/letter");
+  await page.goBack();
+  await editorGone();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(pathname()).toBe("/");
+
+  // Something typed: back asks. Keep editing stays with the text, Discard leaves.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("A letter I will not keep");
+  await world.standIn.clearRequests();
+  await page.goBack();
+  await question.waitFor();
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await question.waitFor({ state: "hidden" });
+  expect(await page.getByLabel("Title").inputValue()).toBe("A letter I will not keep");
+  expect(pathname()).toBe("/letter");
+  await page.goBack();
+  await question.getByRole("button", { name: "Discard" }).click();
+  await editorGone();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(pathname()).toBe("/");
+  expect(await world.standIn.requests()).toEqual([]);
+
+  // A reload on the editor's address starts again at the letters.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByText("New letter").waitFor();
+  await page.reload();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(await page.getByText("New letter").count()).toBe(0);
+  expect(pathname()).toBe("/");
 });

@@ -1,15 +1,18 @@
 /**
  * The page for writing a new letter or changing one: title, text and delivery time.
- * What is typed lives only here until it is saved; leaving any other way discards it.
+ * What is typed lives only here until it is saved, so leaving with changes asks first.
  */
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import {
   Appbar,
+  Button,
   Card,
+  Dialog,
   Icon,
   IconButton,
+  Portal,
   TextInput,
   Tooltip,
   TouchableRipple,
@@ -60,19 +63,24 @@ interface TimeOfDay {
   minutes: number;
 }
 
-/** The calendar step: which day it opens on, the days it offers, and the time to follow. */
+/**
+ * The calendar step: which day it opens on, the days it offers, the time the clock opens
+ * on next, and the time the day keeps if the clock is dismissed.
+ */
 interface DateStep {
   kind: "date";
   date: Date;
   startDate: Date;
   endDate: Date;
   then: TimeOfDay;
+  kept: TimeOfDay;
 }
 
 /** The clock step, for the day the calendar gave. */
 interface TimeStep extends TimeOfDay {
   kind: "time";
   day: Date;
+  kept: TimeOfDay;
 }
 
 interface LetterEditorState {
@@ -85,6 +93,8 @@ interface LetterEditorState {
   picker?: DateStep | TimeStep;
   focused?: "title" | "body";
   scrolled: boolean;
+  /** The way out the person took while the letter had changes, held until they answer. */
+  leaving?: NavigationAction;
 }
 
 /** What the pickers open on, for the current time and the time already chosen. */
@@ -101,8 +111,13 @@ function firstStep(current: Date, scheduledAt: Date | undefined): DateStep {
     date,
     startDate,
     endDate,
-    then: { hours: candidate.getHours(), minutes: candidate.getMinutes() },
+    then: timeOf(candidate),
+    kept: scheduledAt === undefined ? defaultTime : timeOf(scheduledAt),
   };
+}
+
+function timeOf(time: Date): TimeOfDay {
+  return { hours: time.getHours(), minutes: time.getMinutes() };
 }
 
 function atTime(day: Date, time: TimeOfDay): Date {
@@ -111,6 +126,10 @@ function atTime(day: Date, time: TimeOfDay): Date {
 
 /** Without a chosen time of day, a letter arrives at nine in the morning. */
 const defaultTime: TimeOfDay = { hours: 9, minutes: 0 };
+
+function sameTime(a: Date | undefined, b: Date | undefined): boolean {
+  return a?.getTime() === b?.getTime();
+}
 
 /** The fields sent for a changed letter, in the order the service reads them. */
 function changeSet(
@@ -147,6 +166,28 @@ export function LetterEditorScreen({
   }));
   const mountedRef = useMountedRef();
 
+  const changed =
+    state.title !== (existing?.title ?? "") ||
+    state.body !== (existing?.body ?? "") ||
+    !sameTime(state.scheduledAt, existing?.scheduledAt);
+  // Every way out (the arrow, a phone's back, the browser's back) comes here first. Once a
+  // save is under way the person may leave without a word, and a stored letter leaves as
+  // soon as it is stored.
+  usePreventRemove(changed && !state.saving, ({ data }) =>
+    setState((s) => ({ ...s, leaving: data.action })),
+  );
+
+  function keepEditing(): void {
+    setState((s) => ({ ...s, leaving: undefined }));
+  }
+
+  function discard(): void {
+    const { leaving } = state;
+    setState((s) => ({ ...s, leaving: undefined }));
+    // The held action has been through this page's check already and is not stopped again.
+    if (leaving !== undefined) navigation.dispatch(leaving);
+  }
+
   function openSchedule(): void {
     setState((s) => ({ ...s, picker: firstStep(now(), s.scheduledAt) }));
   }
@@ -159,14 +200,14 @@ export function LetterEditorScreen({
     setState((s) => {
       if (s.picker?.kind !== "date") return s;
       if (day === undefined) return { ...s, picker: undefined };
-      return { ...s, picker: { kind: "time", day, ...s.picker.then } };
+      return { ...s, picker: { kind: "time", day, kept: s.picker.kept, ...s.picker.then } };
     });
   }
 
   function pickTime(time: TimeOfDay | undefined): void {
     setState((s) => {
       if (s.picker?.kind !== "time") return s;
-      const scheduledAt = atTime(s.picker.day, time ?? defaultTime);
+      const scheduledAt = atTime(s.picker.day, time ?? s.picker.kept);
       return { ...s, picker: undefined, scheduledAt, error: undefined };
     });
   }
@@ -347,7 +388,11 @@ export function LetterEditorScreen({
           visible
           date={state.picker.date}
           validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
+          // Only the years that hold a selectable day are offered.
+          startYear={state.picker.startDate.getFullYear()}
+          endYear={state.picker.endDate.getFullYear()}
           label="When should it arrive?"
+          saveLabel="Next"
           onDismiss={closePicker}
           onConfirm={({ date }) => pickDay(date)}
         />
@@ -359,11 +404,39 @@ export function LetterEditorScreen({
           hours={state.picker.hours}
           minutes={state.picker.minutes}
           label="What time?"
+          confirmLabel="OK"
           use24HourClock={false}
           onDismiss={() => pickTime(undefined)}
           onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
         />
       ) : null}
+      <Portal>
+        <Dialog visible={state.leaving !== undefined} onDismiss={keepEditing}>
+          {/* Paper draws the dialog as plain boxes; this tells assistive technology that it
+              is a dialog, what it asks, and that the page behind it is out of reach. */}
+          <View role="dialog" aria-modal aria-label="Discard your changes?">
+            <Dialog.Title>Discard your changes?</Dialog.Title>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={keepEditing}
+              >
+                Keep editing
+              </Button>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={discard}
+              >
+                Discard
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -391,4 +464,5 @@ const styles = StyleSheet.create({
   },
   clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
+  textButton: { minHeight: 48 },
 });

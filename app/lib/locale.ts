@@ -7,4 +7,6 @@ import { en, registerTranslation } from "react-native-paper-dates";
 /** The pickers' name for the translation registered below. */
 export const pickerLocale = "en";
 
-registerTranslation(pickerLocale, en);
+// The calendar's confirm button says "Next", as the clock follows it; its month arrows
+// take longer names so that "Next" names one button only.
+registerTranslation(pickerLocale, { ...en, previous: "Previous month", next: "Next month" });
