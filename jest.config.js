@@ -22,7 +22,21 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      transform: {
+        // As jest-expo sets it up, plus import() as a require Jest can follow: the app loads
+        // the pickers with import(), which Metro splits off, while Node's own import() does
+        // not run inside Jest.
+        "\\.[jt]sx?$": [
+          "babel-jest",
+          {
+            presets: ["babel-preset-expo"],
+            plugins: ["@babel/plugin-transform-dynamic-import"],
+            caller: { name: "metro", bundler: "metro", platform: "ios" },
+          },
+        ],
+      },
       testMatch: ["<rootDir>/app/**/*.test.ts?(x)"],
+      setupFilesAfterEnv: ["<rootDir>/test-support/jest-setup.ts"],
       testPathIgnorePatterns: ["<rootDir>/app/api/"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/material-color-utilities|react-native-svg|color|color-string|color-convert|color-name))",

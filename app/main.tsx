@@ -25,7 +25,6 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 import { ApiException, TidApi, type SessionUser } from "./api";
 import { LetterEditorScreen } from "./editor/letter-editor-screen";
 import { LettersScreen } from "./letters/letters-screen";
-import "./lib/locale";
 import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 import { linking } from "./linking";
 import { editedLetter, type RootStackParamList } from "./navigation";

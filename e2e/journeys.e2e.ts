@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 
-import { openApp, pickDay, pickTime, signIn, typeDay, prepareWorld } from "./harness";
+import { datePicker, openApp, pickDay, pickTime, signIn, typeDay, prepareWorld } from "./harness";
 
 const world = prepareWorld({ port: "built" });
 
@@ -308,4 +308,38 @@ it("8: the browser's back goes from the editor to the letters, asking first abou
   await page.getByText("Notes for the garden").waitFor();
   expect(await page.getByText("New letter").count()).toBe(0);
   expect(pathname()).toBe("/");
+});
+
+it("9: says so when the pickers cannot be fetched, and fetches them when asked again", async () => {
+  const page = await world.phone();
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (/\/pickers-[^/]*\.js$/.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, "offline.pickers@example.com");
+  await page.getByText("Nothing written yet").waitFor();
+
+  // The pickers come in a file of their own, fetched once the editor opens and not before.
+  expect(asked).toEqual([]);
+  const pickersFile = "**/_expo/static/js/web/pickers-*.js";
+  await page.route(pickersFile, (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("For Amma");
+  await page.getByRole("button", { name: /Not scheduled yet/ }).click();
+  expect(asked.length).toBeGreaterThan(0);
+  await page
+    .getByText(
+      "The date and time pickers could not be loaded. Check your connection and tap the delivery date to try again.",
+    )
+    .waitFor();
+  expect(await page.getByLabel("Title").inputValue()).toBe("For Amma");
+
+  await page.unroute(pickersFile);
+  await page.getByRole("button", { name: /Not scheduled yet/ }).click();
+  await datePicker(page).waitFor();
+  await page.getByRole("alert").waitFor({ state: "hidden" });
+  await pickDay(page, 1, 15);
+  await pickTime(page, 9, 30, "AM");
+  await page.getByText("Tap to change").waitFor();
 });

@@ -173,8 +173,8 @@ async function pick(
   time?: "confirm" | "dismiss",
   whileDateOpen?: () => void,
 ) {
-  await act(async () => fireEvent.press(deliveryCard()));
-  expect(screen.getByText("When should it arrive?")).toBeOnTheScreen();
+  fireEvent.press(deliveryCard());
+  expect(await screen.findByText("When should it arrive?")).toBeOnTheScreen();
   whileDateOpen?.();
   await act(async () => fireEvent.press(button(date === "confirm" ? "Next" : "Close")));
   expect(screen.queryByText("When should it arrive?")).toBeNull();

@@ -17,13 +17,12 @@ import {
   Tooltip,
   TouchableRipple,
 } from "react-native-paper";
-import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { toWireTime, type Json, type Missive, type TidApi } from "../api";
+import { usePickers } from "./use-pickers";
 import { now } from "../lib/clock";
 import { errorText } from "../lib/error-text";
-import { pickerLocale } from "../lib/locale";
 import { scheduleText } from "../lib/time-formats";
 import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
@@ -53,6 +52,8 @@ const fieldPaddingVertical = 14;
 
 const shortTitleText = "Give the letter a title of at least 3 characters.";
 const passedTimeText = "That delivery time has already passed. Pick a future date and time.";
+const pickersMissingText =
+  "The date and time pickers could not be loaded. Check your connection and tap the delivery date to try again.";
 const unreadableSaveText =
   "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.";
 const note =
@@ -188,8 +189,28 @@ export function LetterEditorScreen({
     if (leaving !== undefined) navigation.dispatch(leaving);
   }
 
-  function openSchedule(): void {
-    setState((s) => ({ ...s, picker: firstStep(now(), s.scheduledAt) }));
+  const { pickers, load: loadPickers } = usePickers();
+
+  async function openSchedule(): Promise<void> {
+    try {
+      await loadPickers();
+    } catch {
+      if (!mountedRef.current) return;
+      setState((s) => ({ ...s, error: pickersMissingText }));
+      return;
+    }
+    if (!mountedRef.current) return;
+    setState((s) =>
+      // A save may have started while the pickers were on their way.
+      s.saving || s.picker !== undefined
+        ? s
+        : {
+            ...s,
+            picker: firstStep(now(), s.scheduledAt),
+            // Of all messages, only the one about the pickers is settled by their arrival.
+            error: s.error === pickersMissingText ? undefined : s.error,
+          },
+    );
   }
 
   function closePicker(): void {
@@ -331,7 +352,7 @@ export function LetterEditorScreen({
         <Card mode="contained" style={cardStyle(theme)}>
           <View>
             <TouchableRipple
-              onPress={openSchedule}
+              onPress={() => void openSchedule()}
               disabled={saving}
               style={styles.deliveryRipple}
               accessibilityRole="button"
@@ -381,9 +402,9 @@ export function LetterEditorScreen({
           style={styles.saveButton}
         />
       </ScrollView>
-      {state.picker?.kind === "date" ? (
-        <DatePickerModal
-          locale={pickerLocale}
+      {pickers !== undefined && state.picker?.kind === "date" ? (
+        <pickers.DatePickerModal
+          locale={pickers.pickerLocale}
           mode="single"
           visible
           date={state.picker.date}
@@ -397,9 +418,9 @@ export function LetterEditorScreen({
           onConfirm={({ date }) => pickDay(date)}
         />
       ) : null}
-      {state.picker?.kind === "time" ? (
-        <TimePickerModal
-          locale={pickerLocale}
+      {pickers !== undefined && state.picker?.kind === "time" ? (
+        <pickers.TimePickerModal
+          locale={pickers.pickerLocale}
           visible
           hours={state.picker.hours}
           minutes={state.picker.minutes}

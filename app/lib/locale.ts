@@ -1,6 +1,7 @@
 /**
  * The app speaks US English only. Importing this module registers the date and time
- * pickers' English texts, so every screen that shows a picker imports it.
+ * pickers' English texts; the pickers' own module (app/editor/pickers.ts) imports it, so
+ * the texts arrive with the pickers.
  */
 import { en, registerTranslation } from "react-native-paper-dates";
 
