@@ -27,6 +27,9 @@ function appProject(platform) {
         "babel-jest",
         {
           presets: ["babel-preset-expo"],
+          // import() as a require Jest can follow: the app loads the pickers with import(),
+          // which Metro splits off, while Node's own import() does not run inside Jest.
+          plugins: ["@babel/plugin-transform-dynamic-import"],
           caller: { name: "metro", bundler: "metro", platform },
         },
       ],

@@ -14,6 +14,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -25,10 +26,10 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 import { ApiException, TidApi, type SessionUser } from "./api";
 import { LetterEditorScreen } from "./editor/letter-editor-screen";
 import { LettersScreen } from "./letters/letters-screen";
-import "./lib/locale";
 import { isSignInLink } from "./lib/sign-in-link";
 import { useMountedRef, useStartOnce } from "./lib/use-mounted";
-import type { RootStackParamList } from "./navigation";
+import { linking } from "./linking";
+import { editedLetter, type RootStackParamList } from "./navigation";
 import { SignInScreen, type OpenedLink } from "./sign-in/sign-in-screen";
 import { paperIconSettings } from "./ui/icon";
 import {
@@ -193,17 +194,22 @@ export function TidApp(props: TidAppProps): ReactElement {
             ref={navigation}
             theme={tidNavigationTheme(theme)}
             documentTitle={documentTitle}
+            linking={linking}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
               <Stack.Screen name="Home">{() => home}</Stack.Screen>
-              <Stack.Screen
-                name="Editor"
-                options={({ route }) => ({
-                  title: route.params.existing === undefined ? "New letter" : "Edit letter",
-                })}
-              >
-                {(screen) => <EditorPage {...screen} api={api} />}
-              </Stack.Screen>
+              {/* Only a signed-in person has an editor, so the browser's forward button
+                  cannot bring one back over the sign-in screen. */}
+              {homeKind === "letters" ? (
+                <Stack.Screen
+                  name="Editor"
+                  options={({ route }) => ({
+                    title: route.params.existing === undefined ? "New letter" : "Edit letter",
+                  })}
+                >
+                  {(screen) => <EditorPage {...screen} api={api} />}
+                </Stack.Screen>
+              ) : null}
             </Stack.Navigator>
           </NavigationContainer>
           <Snackbar
@@ -241,10 +247,11 @@ function EditorPage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, "Editor"> & { api: TidApi }): ReactElement {
+  const existing = useMemo(() => editedLetter(route.params), [route.params]);
   return (
     <LetterEditorScreen
       api={api}
-      existing={route.params.existing}
+      existing={existing}
       onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
     />
   );

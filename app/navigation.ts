@@ -2,14 +2,48 @@
  * The page stack's routes. The editor hands its result back the way the stack intends: a
  * successful save pops to the letters with `savedFrom` set to the editor's own route key,
  * so each save is a new value the letters screen can react to once.
+ *
+ * Params hold plain values only, so the stack's state can be kept and compared as data: a
+ * letter travels to the editor as its record, the form the service sends it in.
  */
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { Missive } from "./api";
+import { Missive, toWireTime } from "./api";
+
+/** A letter as plain values; absent fields are null, as the service writes them. */
+type LetterRecord = {
+  id: string;
+  title: string;
+  status: string;
+  body: string | null;
+  scheduledAt: string | null;
+  createdAt: string | null;
+};
 
 export type RootStackParamList = {
   Home: { savedFrom?: string } | undefined;
-  Editor: { existing?: Missive };
+  Editor: { existing?: LetterRecord };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The editor's params: a letter to change, or none for a new one. */
+export function editorParams(existing?: Missive): RootStackParamList["Editor"] {
+  if (existing === undefined) return {};
+  const time = (date: Date | undefined) => (date === undefined ? null : toWireTime(date));
+  return {
+    existing: {
+      id: existing.id,
+      title: existing.title,
+      status: existing.status,
+      body: existing.body ?? null,
+      scheduledAt: time(existing.scheduledAt),
+      createdAt: time(existing.createdAt),
+    },
+  };
+}
+
+/** The letter the editor's params carry, as the record it was made from. */
+export function editedLetter(params: RootStackParamList["Editor"]): Missive | undefined {
+  return params.existing === undefined ? undefined : Missive.fromJson(params.existing);
+}

@@ -283,21 +283,26 @@ export function timePicker(page: Page) {
   return page.getByRole("dialog").filter({ hasText: "What time?" });
 }
 
-/** In the open date picker: turns `monthsAhead` pages of the calendar, taps the day, saves. */
+/**
+ * In the open date picker: turns `monthsAhead` pages of the calendar, taps the day, and
+ * goes on to the time.
+ */
 export async function pickDay(page: Page, monthsAhead: number, day: number): Promise<void> {
   const picker = datePicker(page);
-  for (let i = 0; i < monthsAhead; i++) await picker.getByRole("button", { name: "Next" }).click();
+  for (let i = 0; i < monthsAhead; i++) {
+    await picker.getByRole("button", { name: "Next month" }).click();
+  }
   await picker.getByRole("button", { name: String(day), exact: true }).click();
-  await picker.getByRole("button", { name: "Save", exact: true }).click();
+  await picker.getByRole("button", { name: "Next", exact: true }).click();
 }
 
-/** In the open date picker: switches to typing and types the date, then saves. */
+/** In the open date picker: switches to typing, types the date, and goes on to the time. */
 export async function typeDay(page: Page, date: { year: number; month: number; day: number }) {
   const picker = datePicker(page);
   await picker.getByRole("button", { name: "Type in date" }).click();
   const pad = (n: number) => String(n).padStart(2, "0");
   await picker.getByRole("textbox").fill(`${pad(date.month)}/${pad(date.day)}/${date.year}`);
-  await picker.getByRole("button", { name: "Save", exact: true }).click();
+  await picker.getByRole("button", { name: "Next", exact: true }).click();
 }
 
 /**
@@ -317,7 +322,7 @@ export async function pickTime(page: Page, hour: number, minute: number, half: "
   await type(picker.getByRole("textbox").nth(1), String(minute).padStart(2, "0"));
   const halfButton = picker.getByRole("button", { name: half, exact: true });
   if (await halfButton.isEnabled()) await halfButton.click();
-  await picker.getByRole("button", { name: "Ok", exact: true }).click();
+  await picker.getByRole("button", { name: "OK", exact: true }).click();
 }
 
 export interface HeldExchange {

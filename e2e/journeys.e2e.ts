@@ -89,10 +89,10 @@ it("2: writes a letter with a delivery time and a draft, and lists them newest f
       (element) => getComputedStyle(element.querySelector("div[dir]") ?? element).color,
     );
   expect(
-    await textColour(datePicker(page).getByRole("button", { name: "Save", exact: true })),
+    await textColour(datePicker(page).getByRole("button", { name: "Next", exact: true })),
   ).toBe(secondary);
   await pickDay(page, 1, 15);
-  for (const name of ["Cancel", "Ok"]) {
+  for (const name of ["Cancel", "OK"]) {
     expect(await textColour(timePicker(page).getByRole("button", { name, exact: true }))).toBe(
       secondary,
     );
@@ -120,7 +120,7 @@ it("2: writes a letter with a delivery time and a draft, and lists them newest f
   ]);
 });
 
-it("3: changes a letter's title and clears its date; going back changes nothing", async () => {
+it("3: changes a letter's title and clears its date; going back and discarding changes nothing", async () => {
   const email = "editor@example.com";
   const inAWeek = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000);
   inAWeek.setSeconds(0, 0);
@@ -133,12 +133,14 @@ it("3: changes a letter's title and clears its date; going back changes nothing"
   await openApp(page, world.preview);
   await signIn(page, world.standIn, email);
 
-  // Back without saving: the typed change is gone and nothing reached the service.
+  // Back without saving, and the change discarded: it is gone and nothing reached the service.
   await page.getByRole("button", { name: /^Letter to my future self, Scheduled/ }).click();
   await page.getByText("Edit letter").waitFor();
   await page.getByLabel("Title").fill("A title I will not keep");
   await world.standIn.clearRequests();
   await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("dialog", { name: "Discard your changes?" }).waitFor();
+  await page.getByRole("button", { name: "Discard" }).click();
   await page.getByText("My letters").waitFor();
   await page.getByText("Letter to my future self").waitFor();
   expect(await page.getByText("A title I will not keep").count()).toBe(0);
@@ -314,4 +316,84 @@ it("8: opening the emailed link signs in where it was asked for, and leaves no t
   await opened.getByText("Nothing written yet").waitFor();
   const redeems = (await world.standIn.requests()).filter((r) => r.path === "/api/v1/auth/redeem");
   expect(redeems).toHaveLength(1);
+});
+
+it("9: the browser's back goes from the editor to the letters, asking first about changes", async () => {
+  const email = "browser.back@example.com";
+  await world.standIn.writeLetter(email, { title: "Notes for the garden" });
+  const page = await world.phone();
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, email);
+  await page.getByText("Notes for the garden").waitFor();
+  const editorGone = () => page.getByText("New letter").waitFor({ state: "hidden" });
+  const question = page.getByRole("dialog", { name: "Discard your changes?" });
+  const pathname = () => new URL(page.url()).pathname;
+
+  // Nothing typed: the editor gives way at once, to the letters, not to a blank page.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByText("New letter").waitFor();
+  expect(pathname()).toBe("/letter");
+  await page.goBack();
+  await editorGone();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(pathname()).toBe("/");
+
+  // Something typed: back asks. Keep editing stays with the text, Discard leaves.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("A letter I will not keep");
+  await world.standIn.clearRequests();
+  await page.goBack();
+  await question.waitFor();
+  await question.getByRole("button", { name: "Keep editing" }).click();
+  await question.waitFor({ state: "hidden" });
+  expect(await page.getByLabel("Title").inputValue()).toBe("A letter I will not keep");
+  expect(pathname()).toBe("/letter");
+  await page.goBack();
+  await question.getByRole("button", { name: "Discard" }).click();
+  await editorGone();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(pathname()).toBe("/");
+  expect(await world.standIn.requests()).toEqual([]);
+
+  // A reload on the editor's address starts again at the letters.
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByText("New letter").waitFor();
+  await page.reload();
+  await page.getByText("Notes for the garden").waitFor();
+  expect(await page.getByText("New letter").count()).toBe(0);
+  expect(pathname()).toBe("/");
+});
+
+it("10: says so when the pickers cannot be fetched, and fetches them when asked again", async () => {
+  const page = await world.phone();
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (/\/pickers-[^/]*\.js$/.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, "offline.pickers@example.com");
+  await page.getByText("Nothing written yet").waitFor();
+
+  // The pickers come in a file of their own, fetched once the editor opens and not before.
+  expect(asked).toEqual([]);
+  const pickersFile = "**/_expo/static/js/web/pickers-*.js";
+  await page.route(pickersFile, (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("For Amma");
+  await page.getByRole("button", { name: /Not scheduled yet/ }).click();
+  expect(asked.length).toBeGreaterThan(0);
+  await page
+    .getByText(
+      "The date and time pickers could not be loaded. Check your connection and tap the delivery date to try again.",
+    )
+    .waitFor();
+  expect(await page.getByLabel("Title").inputValue()).toBe("For Amma");
+
+  await page.unroute(pickersFile);
+  await page.getByRole("button", { name: /Not scheduled yet/ }).click();
+  await datePicker(page).waitFor();
+  await page.getByRole("alert").waitFor({ state: "hidden" });
+  await pickDay(page, 1, 15);
+  await pickTime(page, 9, 30, "AM");
+  await page.getByText("Tap to change").waitFor();
 });

@@ -140,10 +140,23 @@ it.each<Scheme>(["light", "dark"])(
     await page.getByRole("button", { name: amma }).waitFor();
     await book.look(page, "letters-list");
 
+    const reload = await holdExchange(page, "GET", "/api/v1/missives");
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await reload.asked;
+    const reloadBar = page.getByRole("progressbar", { name: "Refreshing" });
+    await reloadBar.waitFor();
+    await book.look(page, "letters-reloading");
+    await reload.release();
+    await reloadBar.waitFor({ state: "hidden" });
+
     await page.getByRole("button", { name: amma }).click();
     await page.getByText("Edit letter").waitFor();
     await book.look(page, "editor-edit");
+    await page.getByLabel("Title").fill("For Amma, at sixty");
     await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("dialog", { name: "Discard your changes?" }).waitFor();
+    await book.look(page, "discard-dialog");
+    await page.getByRole("button", { name: "Discard" }).click();
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByText("Sign out?").waitFor();

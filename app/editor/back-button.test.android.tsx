@@ -101,13 +101,16 @@ describe("Android's back button in the editor", () => {
     expect(exits).not.toHaveBeenCalled();
   });
 
-  it("leaves the page, once no picker is open, without asking and without saving", async () => {
+  it("asks, once no picker is open, before it leaves a typed letter, and saves nothing", async () => {
     await writeLetter();
     await act(async () => fireEvent.press(deliveryCard()));
     await pressBack();
 
     await pressBack();
 
+    expect(await screen.findByText("Discard your changes?")).toBeOnTheScreen();
+    expect(editorShown()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Discard" })));
     await waitFor(() => expect(editorShown()).toBe(false));
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([]);
     expect(listRequests()).toHaveLength(1);

@@ -1,9 +1,13 @@
-import { NavigationContainer, type RouteProp } from "@react-navigation/native";
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type RouteProp,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import type { ReactElement } from "react";
+import { useMemo, type ReactElement } from "react";
 import { Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { Button, Dialog } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TestProviders } from "../../test-support/test-providers";
@@ -12,7 +16,12 @@ import { LetterEditorScreen } from "./letter-editor-screen";
 import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 import { setNow } from "../lib/clock";
 import { scheduleText } from "../lib/time-formats";
-import type { RootNavigation, RootStackParamList } from "../navigation";
+import {
+  editedLetter,
+  editorParams,
+  type RootNavigation,
+  type RootStackParamList,
+} from "../navigation";
 import MaterialCommunityIcons from "../ui/icon";
 
 interface Reply {
@@ -36,18 +45,23 @@ let nextReply: () => Reply | Promise<Reply>;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-// The editor's route carries the letter record itself, Dates and all; it is never
-// persisted, so React Navigation's warning about serialising params does not apply.
+// The page stack's state must stay plain data, so it can be compared and kept.
+let serializingWarnings: string[];
 const warn = console.warn;
 beforeAll(() => {
   jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith("Non-serializable values were found in the navigation state"))
-      return;
-    warn(...args);
+    const text = String(args[0]);
+    if (text.startsWith("Non-serializable values were found in the navigation state")) {
+      serializingWarnings.push(text);
+    } else {
+      warn(...args);
+    }
   });
 });
+afterEach(() => expect(serializingWarnings).toEqual([]));
 
 beforeEach(async () => {
+  serializingWarnings = [];
   setNow(today);
   requests = [];
   nextReply = () => ({ status: 200, body: { data: { id: "9", title: "Stored" } } });
@@ -88,6 +102,8 @@ function stored(fields: { status?: string; body?: string; scheduledAt?: Date }):
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Android's back button and the browser's go back through the container.
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 let opening: Missive | undefined;
 
@@ -99,7 +115,7 @@ function Opener(props: {
   const saved = props.route.params?.savedFrom !== undefined;
   return (
     <View>
-      <Button onPress={() => props.navigation.navigate("Editor", { existing: opening })}>
+      <Button onPress={() => props.navigation.navigate("Editor", editorParams(opening))}>
         Open the editor
       </Button>
       <Text>{`Result: ${saved ? "saved" : "none yet"}`}</Text>
@@ -115,17 +131,18 @@ async function openEditor(existing?: Missive) {
     route: RouteProp<RootStackParamList, "Editor">;
   }): ReactElement {
     const { navigation, route } = props;
+    const existing = useMemo(() => editedLetter(route.params), [route.params]);
     return (
       <LetterEditorScreen
         api={api}
-        existing={route.params.existing}
+        existing={existing}
         onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
       />
     );
   }
   render(
     <TestProviders>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Opener} />
           <Stack.Screen name="Editor" component={Editor} />
@@ -145,6 +162,7 @@ const saveButton = () => button(/^Save (letter|changes)$/);
 
 const shortTitle = "Give the letter a title of at least 3 characters.";
 const passedTime = "That delivery time has already passed. Pick a future date and time.";
+const discardQuestion = "Discard your changes?";
 
 /**
  * Opens the pickers from the delivery card; each step confirms or dismisses its picker.
@@ -155,16 +173,21 @@ async function pick(
   time?: "confirm" | "dismiss",
   whileDateOpen?: () => void,
 ) {
-  await act(async () => fireEvent.press(deliveryCard()));
-  expect(screen.getByText("When should it arrive?")).toBeOnTheScreen();
+  fireEvent.press(deliveryCard());
+  expect(await screen.findByText("When should it arrive?")).toBeOnTheScreen();
   whileDateOpen?.();
-  const dateButton = `react-native-paper-dates-${date === "confirm" ? "save" : "close"}`;
-  await act(async () => fireEvent.press(screen.getByTestId(dateButton)));
+  await act(async () => fireEvent.press(button(date === "confirm" ? "Next" : "Close")));
   expect(screen.queryByText("When should it arrive?")).toBeNull();
   if (time === undefined) return;
   expect(screen.getByText("What time?")).toBeOnTheScreen();
-  await act(async () => fireEvent.press(button(time === "confirm" ? "Ok" : "Cancel")));
+  await act(async () => fireEvent.press(button(time === "confirm" ? "OK" : "Cancel")));
   expect(screen.queryByText("What time?")).toBeNull();
+}
+
+/** In the open calendar, switches to typing and types the date, as "MM/DD/YYYY". */
+function typeDay(date: string) {
+  fireEvent.press(button("Type in date"));
+  fireEvent.changeText(screen.getByDisplayValue(/^\d\d\/\d\d\/\d{4}$/), date);
 }
 
 async function save() {
@@ -238,7 +261,8 @@ describe("choosing the delivery time", () => {
   ])("when %s", async (_case, scheduledAt, shown) => {
     await openEditor(stored({ scheduledAt }));
     await pick("confirm", "confirm", () => {
-      // From today to the first day of the year a hundred years on.
+      // From today to the first day of the year a hundred years on, offering only the
+      // years that hold such a day.
       const [calendar] = screen.UNSAFE_root.findAll(
         (node: { props: { validRange?: unknown } }) => node.props.validRange !== undefined,
       );
@@ -246,6 +270,7 @@ describe("choosing the delivery time", () => {
         startDate: new Date(2026, 2, 5),
         endDate: new Date(2126, 0, 1),
       });
+      expect([calendar.props.startYear, calendar.props.endYear]).toEqual([2026, 2126]);
     });
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByText("Tap to change")).toBeOnTheScreen();
@@ -258,11 +283,21 @@ describe("choosing the delivery time", () => {
     expect(screen.getByText("Tap to choose a date and time")).toBeOnTheScreen();
   });
 
-  it("takes 09:00 on the chosen day when the time picker is dismissed", async () => {
-    await openEditor();
-    await pick("confirm", "dismiss");
-    expect(screen.getByText("6 March 2026 at 9:00am")).toBeOnTheScreen();
-  });
+  it.each([
+    ["nine in the morning when no time was set", undefined, "12 March 2026 at 9:00am"],
+    [
+      "the time that was set when one was",
+      new Date(2026, 2, 10, 19, 30),
+      "12 March 2026 at 7:30pm",
+    ],
+  ])(
+    "dismissing the time picker keeps the chosen day, at %s",
+    async (_case, scheduledAt, shown) => {
+      await openEditor(stored({ scheduledAt }));
+      await pick("confirm", "dismiss", () => typeDay("03/12/2026"));
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    },
+  );
 
   it("keeps an error when the date is cleared, and drops it when a new time is chosen", async () => {
     await openEditor(stored({ scheduledAt: new Date(2026, 6, 1, 12, 0) }));
@@ -395,6 +430,7 @@ describe("saving", () => {
   it("disables the page while saving, yet lets the person go back with no result", async () => {
     const release = hold();
     await openEditor(stored({ scheduledAt: july }));
+    fireEvent.changeText(titleField(), "For Amma, at sixty");
     await save();
     await waitFor(() => expect(requests).toHaveLength(1));
     expect(saveButton()).toBeDisabled();
@@ -402,10 +438,91 @@ describe("saving", () => {
     expect(bodyField().props.editable).toBe(false);
     expect(deliveryCard()).toBeDisabled();
     expect(button("Clear the date")).toBeDisabled();
+    // The change is being saved, so leaving asks nothing.
     fireEvent.press(button("Back"));
     expect(await screen.findByText("Result: none yet")).toBeOnTheScreen();
+    expect(screen.queryByText(discardQuestion)).toBeNull();
     release({ status: 200, body: { data: { id: "m/1", title: "For Amma" } } });
     await waitFor(() => expect(screen.queryByText("Edit letter")).toBeNull());
     expect(screen.getByText("Result: none yet")).toBeOnTheScreen();
+  });
+});
+
+describe("leaving without saving", () => {
+  const july = new Date(2026, 6, 1, 12, 0);
+  const backArrow = () => fireEvent.press(button("Back"));
+  // What Android's back button and the browser's back button do.
+  const systemBack = () => act(() => navigationRef.goBack());
+
+  // Whether the page asks. The toolkit fades the dialog out after it closes, and under the
+  // test renderer that fade can outlast a wait, so the question is read from the dialog.
+  const asking = () => screen.UNSAFE_getByType(Dialog).props.visible === true;
+
+  async function leftWithNothingSent() {
+    expect(await screen.findByText("Result: none yet")).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText("Edit letter")).toBeNull());
+    expect(screen.queryByText(discardQuestion)).toBeNull();
+    expect(requests).toEqual([]);
+  }
+
+  it.each([
+    ["the back arrow, with nothing changed", backArrow, async () => undefined],
+    ["the system's back, with nothing changed", systemBack, async () => undefined],
+    [
+      "the back arrow, with a change typed and undone",
+      backArrow,
+      async () => {
+        fireEvent.changeText(titleField(), "For Amma, later");
+        fireEvent.changeText(titleField(), "For Amma");
+      },
+    ],
+    [
+      "the back arrow, with the time chosen again as it was",
+      backArrow,
+      async () => pick("confirm", "confirm"),
+    ],
+  ])("leaves at once by %s", async (_case, back, change) => {
+    await openEditor(stored({ scheduledAt: july }));
+    await change();
+    back();
+    await leftWithNothingSent();
+  });
+
+  it.each([
+    ["title", async () => fireEvent.changeText(titleField(), "For Amma, later")],
+    ["letter", async () => fireEvent.changeText(bodyField(), "Dear Amma, again")],
+    ["delivery time", async () => pick("confirm", "dismiss", () => typeDay("07/03/2026"))],
+    ["delivery time, cleared", async () => fireEvent.press(button("Clear the date"))],
+  ])("asks first with a changed %s, and Discard leaves", async (_case, change) => {
+    await openEditor(stored({ scheduledAt: july }));
+    await change();
+    backArrow();
+    expect(await screen.findByText(discardQuestion)).toBeOnTheScreen();
+    expect(screen.getByText("Edit letter")).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button("Discard")));
+    await leftWithNothingSent();
+  });
+
+  it.each([
+    ["Keep editing", () => fireEvent.press(button("Keep editing"))],
+    ["closing the dialog", () => fireEvent.press(screen.getByLabelText("Close modal"))],
+  ])("%s keeps every field as it was, and the next back asks again", async (_case, keep) => {
+    await openEditor(stored({ scheduledAt: july }));
+    fireEvent.changeText(titleField(), "For Amma, later");
+    fireEvent.changeText(bodyField(), "Dear Amma, again");
+    await pick("confirm", "confirm", () => typeDay("07/03/2026"));
+    systemBack();
+    expect(await screen.findByText(discardQuestion)).toBeOnTheScreen();
+    await act(async () => keep());
+    expect(asking()).toBe(false);
+    expect(titleField().props.value).toBe("For Amma, later");
+    expect(bodyField().props.value).toBe("Dear Amma, again");
+    expect(screen.getByText("3 July 2026 at 12:00pm")).toBeOnTheScreen();
+    expect(screen.getByText("Result: none yet", { includeHiddenElements: true })).toBeTruthy();
+
+    backArrow();
+    expect(asking()).toBe(true);
+    await act(async () => fireEvent.press(button("Discard")));
+    await leftWithNothingSent();
   });
 });

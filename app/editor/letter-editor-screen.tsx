@@ -1,26 +1,28 @@
 /**
  * The page for writing a new letter or changing one: title, text and delivery time.
- * What is typed lives only here until it is saved; leaving any other way discards it.
+ * What is typed lives only here until it is saved, so leaving with changes asks first.
  */
-import { useNavigation } from "@react-navigation/native";
+import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import {
   Appbar,
+  Button,
   Card,
+  Dialog,
   Icon,
   IconButton,
+  Portal,
   TextInput,
   Tooltip,
   TouchableRipple,
 } from "react-native-paper";
-import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { toWireTime, type Json, type Missive, type TidApi } from "../api";
+import { usePickers } from "./use-pickers";
 import { now } from "../lib/clock";
 import { errorText } from "../lib/error-text";
-import { pickerLocale } from "../lib/locale";
 import { scheduleText } from "../lib/time-formats";
 import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
@@ -51,6 +53,8 @@ const fieldPaddingVertical = 14;
 
 const shortTitleText = "Give the letter a title of at least 3 characters.";
 const passedTimeText = "That delivery time has already passed. Pick a future date and time.";
+const pickersMissingText =
+  "The date and time pickers could not be loaded. Check your connection and tap the delivery date to try again.";
 const unreadableSaveText =
   "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.";
 const note =
@@ -61,19 +65,24 @@ interface TimeOfDay {
   minutes: number;
 }
 
-/** The calendar step: which day it opens on, the days it offers, and the time to follow. */
+/**
+ * The calendar step: which day it opens on, the days it offers, the time the clock opens
+ * on next, and the time the day keeps if the clock is dismissed.
+ */
 interface DateStep {
   kind: "date";
   date: Date;
   startDate: Date;
   endDate: Date;
   then: TimeOfDay;
+  kept: TimeOfDay;
 }
 
 /** The clock step, for the day the calendar gave. */
 interface TimeStep extends TimeOfDay {
   kind: "time";
   day: Date;
+  kept: TimeOfDay;
 }
 
 interface LetterEditorState {
@@ -86,6 +95,8 @@ interface LetterEditorState {
   picker?: DateStep | TimeStep;
   focused?: "title" | "body";
   scrolled: boolean;
+  /** The way out the person took while the letter had changes, held until they answer. */
+  leaving?: NavigationAction;
 }
 
 /** What the pickers open on, for the current time and the time already chosen. */
@@ -102,8 +113,13 @@ function firstStep(current: Date, scheduledAt: Date | undefined): DateStep {
     date,
     startDate,
     endDate,
-    then: { hours: candidate.getHours(), minutes: candidate.getMinutes() },
+    then: timeOf(candidate),
+    kept: scheduledAt === undefined ? defaultTime : timeOf(scheduledAt),
   };
+}
+
+function timeOf(time: Date): TimeOfDay {
+  return { hours: time.getHours(), minutes: time.getMinutes() };
 }
 
 function atTime(day: Date, time: TimeOfDay): Date {
@@ -112,6 +128,10 @@ function atTime(day: Date, time: TimeOfDay): Date {
 
 /** Without a chosen time of day, a letter arrives at nine in the morning. */
 const defaultTime: TimeOfDay = { hours: 9, minutes: 0 };
+
+function sameTime(a: Date | undefined, b: Date | undefined): boolean {
+  return a?.getTime() === b?.getTime();
+}
 
 /**
  * The fields sent for a changed letter, in the order the service reads them. A cleared time
@@ -149,8 +169,50 @@ export function LetterEditorScreen({
   }));
   const mountedRef = useMountedRef();
 
-  function openSchedule(): void {
-    setState((s) => ({ ...s, picker: firstStep(now(), s.scheduledAt) }));
+  const changed =
+    state.title !== (existing?.title ?? "") ||
+    state.body !== (existing?.body ?? "") ||
+    !sameTime(state.scheduledAt, existing?.scheduledAt);
+  // Every way out (the arrow, a phone's back, the browser's back) comes here first. Once a
+  // save is under way the person may leave without a word, and a stored letter leaves as
+  // soon as it is stored.
+  usePreventRemove(changed && !state.saving, ({ data }) =>
+    setState((s) => ({ ...s, leaving: data.action })),
+  );
+
+  function keepEditing(): void {
+    setState((s) => ({ ...s, leaving: undefined }));
+  }
+
+  function discard(): void {
+    const { leaving } = state;
+    setState((s) => ({ ...s, leaving: undefined }));
+    // The held action has been through this page's check already and is not stopped again.
+    if (leaving !== undefined) navigation.dispatch(leaving);
+  }
+
+  const { pickers, load: loadPickers } = usePickers();
+
+  async function openSchedule(): Promise<void> {
+    try {
+      await loadPickers();
+    } catch {
+      if (!mountedRef.current) return;
+      setState((s) => ({ ...s, error: pickersMissingText }));
+      return;
+    }
+    if (!mountedRef.current) return;
+    setState((s) =>
+      // A save may have started while the pickers were on their way.
+      s.saving || s.picker !== undefined
+        ? s
+        : {
+            ...s,
+            picker: firstStep(now(), s.scheduledAt),
+            // Of all messages, only the one about the pickers is settled by their arrival.
+            error: s.error === pickersMissingText ? undefined : s.error,
+          },
+    );
   }
 
   function closePicker(): void {
@@ -161,14 +223,14 @@ export function LetterEditorScreen({
     setState((s) => {
       if (s.picker?.kind !== "date") return s;
       if (day === undefined) return { ...s, picker: undefined };
-      return { ...s, picker: { kind: "time", day, ...s.picker.then } };
+      return { ...s, picker: { kind: "time", day, kept: s.picker.kept, ...s.picker.then } };
     });
   }
 
   function pickTime(time: TimeOfDay | undefined): void {
     setState((s) => {
       if (s.picker?.kind !== "time") return s;
-      const scheduledAt = atTime(s.picker.day, time ?? defaultTime);
+      const scheduledAt = atTime(s.picker.day, time ?? s.picker.kept);
       return { ...s, picker: undefined, scheduledAt, error: undefined };
     });
   }
@@ -292,7 +354,7 @@ export function LetterEditorScreen({
         <Card mode="contained" style={cardStyle(theme)}>
           <View>
             <TouchableRipple
-              onPress={openSchedule}
+              onPress={() => void openSchedule()}
               disabled={saving}
               style={styles.deliveryRipple}
               accessibilityRole="button"
@@ -343,31 +405,63 @@ export function LetterEditorScreen({
         />
       </ScrollView>
       <PickerTheme>
-        {state.picker?.kind === "date" ? (
-          <DatePickerModal
-            locale={pickerLocale}
+        {pickers !== undefined && state.picker?.kind === "date" ? (
+          <pickers.DatePickerModal
+            locale={pickers.pickerLocale}
             mode="single"
             visible
             date={state.picker.date}
             validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
+            // Only the years that hold a selectable day are offered.
+            startYear={state.picker.startDate.getFullYear()}
+            endYear={state.picker.endDate.getFullYear()}
             label="When should it arrive?"
+            saveLabel="Next"
             onDismiss={closePicker}
             onConfirm={({ date }) => pickDay(date)}
           />
         ) : null}
-        {state.picker?.kind === "time" ? (
-          <TimePickerModal
-            locale={pickerLocale}
+        {pickers !== undefined && state.picker?.kind === "time" ? (
+          <pickers.TimePickerModal
+            locale={pickers.pickerLocale}
             visible
             hours={state.picker.hours}
             minutes={state.picker.minutes}
             label="What time?"
+            confirmLabel="OK"
             use24HourClock={false}
             onDismiss={() => pickTime(undefined)}
             onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
           />
         ) : null}
       </PickerTheme>
+      <Portal>
+        <Dialog visible={state.leaving !== undefined} onDismiss={keepEditing}>
+          {/* Paper draws the dialog as plain boxes; this tells assistive technology that it
+              is a dialog, what it asks, and that the page behind it is out of reach. */}
+          <View role="dialog" aria-modal aria-label="Discard your changes?">
+            <Dialog.Title>Discard your changes?</Dialog.Title>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={keepEditing}
+              >
+                Keep editing
+              </Button>
+              <Button
+                mode="text"
+                textColor={theme.colors.secondary}
+                contentStyle={styles.textButton}
+                onPress={discard}
+              >
+                Discard
+              </Button>
+            </Dialog.Actions>
+          </View>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -395,4 +489,5 @@ const styles = StyleSheet.create({
   },
   clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
+  textButton: { minHeight: 48 },
 });

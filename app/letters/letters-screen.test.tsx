@@ -113,6 +113,7 @@ function renderScreen() {
 
 const button = (name: string) => screen.getByRole("button", { name });
 const spinner = () => screen.queryByLabelText("Loading");
+const reloadBar = () => screen.queryByRole("progressbar", { name: "Refreshing" });
 const cardTitles = () =>
   screen
     .getAllByRole("button", { name: /, (Draft|Scheduled)/ })
@@ -223,9 +224,30 @@ describe("loading the letters", () => {
     expect(button("Refresh")).toBeDisabled();
     expect(button("Write")).toBeEnabled();
     expect(button("Sign out")).toBeEnabled();
+    // With nothing shown yet the spinner is the progress; the bar is for reloads.
+    expect(spinner()).toBeOnTheScreen();
+    expect(reloadBar()).toBeNull();
     release(titled("Loaded"));
     await screen.findByText("Loaded");
     expect(button("Refresh")).toBeEnabled();
+  });
+
+  it.each([
+    ["the list", titled("For Amma"), "For Amma"],
+    ["the empty view", letters([]), "Nothing written yet"],
+  ])("keeps %s on a reload, with a progress bar under the app bar", async (_case, reply, shown) => {
+    queue.push(reply);
+    renderScreen();
+    await screen.findByText(shown);
+    expect(reloadBar()).toBeNull();
+    const release = hold();
+    fireEvent.press(button("Refresh"));
+    await waitFor(() => expect(reloadBar()).toBeOnTheScreen());
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    release(reply);
+    await waitFor(() => expect(reloadBar()).toBeNull());
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   it("applies overlapping loads as they complete, the pull indicator following its own load", async () => {
@@ -273,6 +295,31 @@ describe("the editor", () => {
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
     expect(await screen.findByText("Load 3")).toBeOnTheScreen();
+  });
+
+  it("never claims nothing is written while the first saved letter is on its way", async () => {
+    queue.push(letters([]));
+    renderScreen();
+    await screen.findByText("Nothing written yet");
+    // A pull that was asked for before the save answers after it, with the old empty list.
+    const releasePull = hold();
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    const releaseSaved = hold();
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    await waitFor(() => expect(listRequests).toBe(3));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing written yet")).toBeNull();
+
+    releasePull(letters([]));
+    await waitFor(() => expect(button("Refresh")).toBeEnabled());
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing written yet")).toBeNull();
+
+    releaseSaved(titled("For Amma"));
+    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    expect(reloadBar()).toBeNull();
   });
 
   it.each([

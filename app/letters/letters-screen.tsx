@@ -21,15 +21,16 @@ import {
   FAB,
   Icon,
   Portal,
+  ProgressBar,
   Tooltip,
 } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive, TidApi } from "../api";
 import { useStartOnce } from "../lib/use-mounted";
-import type { RootNavigation, RootStackParamList } from "../navigation";
+import { editorParams, type RootNavigation, type RootStackParamList } from "../navigation";
 import { LetterCard } from "./letter-card";
-import { useLetters } from "./use-letters";
+import { useLetters, type LettersState } from "./use-letters";
 import { BrandTile } from "../ui/brand-tile";
 import { appBarStyle, fixedColors, useTidTheme } from "../ui/theme";
 
@@ -53,6 +54,18 @@ const emptyNote =
 function letterKey(letter: Missive, index: number): string {
   // Ids come from the service and may repeat or be empty; the position keeps keys unique.
   return `${index}:${letter.id}`;
+}
+
+type BodyView = "spinner" | "error" | "empty" | "list";
+
+function bodyView(list: LettersState): BodyView {
+  if (list.loading && list.letters === undefined) return "spinner";
+  if (list.error !== undefined) return "error";
+  const none = list.letters === undefined || list.letters.length === 0;
+  // After a save an empty list is known to be out of date, and "Nothing written yet" would
+  // be untrue: the spinner stays until the letter arrives.
+  if (none && list.outdated) return "spinner";
+  return none ? "empty" : "list";
 }
 
 function Gap(): ReactElement {
@@ -80,11 +93,11 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
   useEffect(() => {
     if (savedFrom === undefined || savedFrom === handledSave.current) return;
     handledSave.current = savedFrom;
-    void load();
+    void load("save");
   }, [savedFrom, load]);
 
   const openEditor = useCallback(
-    (existing?: Missive) => navigation.navigate("Editor", { existing }),
+    (existing?: Missive) => navigation.navigate("Editor", editorParams(existing)),
     [navigation],
   );
 
@@ -107,12 +120,16 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     return (
       <RefreshControl
         refreshing={list.pulling}
-        onRefresh={() => void load(true)}
+        onRefresh={() => void load("pull")}
         colors={[fixedColors.brand]}
         tintColor={fixedColors.brand}
       />
     );
   }
+
+  const view = bodyView(list);
+  // A reload over a view already shown; the disabled refresh icon alone is easily missed.
+  const reloading = list.loading && (view === "empty" || view === "list");
 
   function renderBody(): ReactElement {
     const scrollProps = {
@@ -121,14 +138,14 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         onScroll(e.nativeEvent.contentOffset.y),
       scrollEventThrottle: 32,
     };
-    if (list.loading && list.letters === undefined) {
+    if (view === "spinner") {
       return (
         <View style={styles.centred}>
           <ActivityIndicator color={fixedColors.brand} size="large" accessibilityLabel="Loading" />
         </View>
       );
     }
-    if (list.error !== undefined) {
+    if (view === "error") {
       return (
         <ScrollView {...scrollProps} contentContainerStyle={styles.errorView}>
           <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedGrey} />
@@ -144,7 +161,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         </ScrollView>
       );
     }
-    if (list.letters === undefined || list.letters.length === 0) {
+    if (view === "empty") {
       return (
         <ScrollView {...scrollProps} contentContainerStyle={styles.emptyView}>
           <BrandTile size={56} radius={18} iconName="pencil-outline" iconSize={28} />
@@ -198,7 +215,14 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
           />
         </Tooltip>
       </Appbar.Header>
-      <View style={styles.body}>{renderBody()}</View>
+      <View style={styles.body}>
+        {renderBody()}
+        {reloading ? (
+          <View style={styles.reloadBar} pointerEvents="none">
+            <ProgressBar indeterminate color={fixedColors.brand} accessibilityLabel="Refreshing" />
+          </View>
+        ) : null}
+      </View>
       <FAB
         icon="pencil-outline"
         label="Write"
@@ -246,6 +270,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  reloadBar: { position: "absolute", top: 0, left: 0, right: 0 },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
   errorView: {
     flexGrow: 1,

@@ -2,7 +2,7 @@
  * The letters screen's list: loading it, newest first, by the screen, the person's pull or a
  * save in the editor, and signing out when the service no longer knows the session.
  */
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import { ApiException, type Missive, type TidApi } from "../api";
 import { errorText } from "../lib/error-text";
@@ -20,7 +20,15 @@ export interface LettersState {
   loading: boolean;
   /** A load started by pulling the list is under way. */
   pulling: boolean;
+  /**
+   * A letter was saved after the list shown was asked for, so that list lacks it; true until
+   * a load asked for since then has arrived.
+   */
+  outdated: boolean;
 }
+
+/** Why a load starts, when it matters: the person pulled the list, or a letter was saved. */
+type LoadReason = "pull" | "save";
 
 /**
  * Newest first; a letter with no creation time counts as created at the epoch. Each time is
@@ -34,8 +42,16 @@ function newestFirst(letters: readonly Missive[]): Missive[] {
 }
 
 export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
-  const [state, setState] = useState<LettersState>({ loading: true, pulling: false });
+  const [state, setState] = useState<LettersState>({
+    loading: true,
+    pulling: false,
+    outdated: false,
+  });
   const mountedRef = useMountedRef();
+  // Loads overlap and complete in any order: each is numbered as it starts, and the list
+  // stops being outdated only when a load numbered from the last save on arrives.
+  const started = useRef(0);
+  const lastSave = useRef(0);
 
   const signOut = useCallback(async (): Promise<void> => {
     try {
@@ -50,8 +66,17 @@ export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
   }, [mountedRef, onSignOut]);
 
   const load = useCallback(
-    async (byPull = false): Promise<void> => {
-      setState((s) => ({ ...s, loading: true, error: undefined, pulling: byPull || s.pulling }));
+    async (reason?: LoadReason): Promise<void> => {
+      const byPull = reason === "pull";
+      const number = ++started.current;
+      if (reason === "save") lastSave.current = number;
+      setState((s) => ({
+        ...s,
+        loading: true,
+        error: undefined,
+        pulling: byPull || s.pulling,
+        outdated: s.outdated || reason === "save",
+      }));
       let letters: Missive[];
       try {
         letters = await api.listLetters();
@@ -73,11 +98,13 @@ export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
       }
       if (!mountedRef.current) return;
       const sorted = newestFirst(letters);
+      const current = number >= lastSave.current;
       setState((s) => ({
         ...s,
         letters: sorted,
         loading: false,
         pulling: byPull ? false : s.pulling,
+        outdated: s.outdated && !current,
       }));
     },
     [api, mountedRef, signOut],

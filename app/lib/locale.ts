@@ -1,10 +1,13 @@
 /**
  * The app speaks US English only. Importing this module registers the date and time
- * pickers' English texts, so every screen that shows a picker imports it.
+ * pickers' English texts; the pickers' own module (app/editor/pickers.ts) imports it, so
+ * the texts arrive with the pickers.
  */
 import { en, registerTranslation } from "react-native-paper-dates";
 
 /** The pickers' name for the translation registered below. */
 export const pickerLocale = "en";
 
-registerTranslation(pickerLocale, en);
+// The calendar's confirm button says "Next", as the clock follows it; its month arrows
+// take longer names so that "Next" names one button only.
+registerTranslation(pickerLocale, { ...en, previous: "Previous month", next: "Next month" });

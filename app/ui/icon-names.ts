@@ -17,6 +17,7 @@ export const iconNames = [
   // Drawn by the toolkit's app bar and the date and time pickers.
   "arrow-left",
   "calendar",
+  "calendar-blank",
   "check",
   "chevron-left",
   "chevron-right",

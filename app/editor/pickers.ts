@@ -1,0 +1,7 @@
+/**
+ * The date and time pickers together with their English texts. The editor loads this
+ * module apart from the rest of the app (see use-pickers.ts), so the web build fetches
+ * the pickers only once an editor opens.
+ */
+export { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
+export { pickerLocale } from "../lib/locale";
