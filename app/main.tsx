@@ -10,6 +10,9 @@ import {
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import {
+  lazy,
+  startTransition,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -23,9 +26,6 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 
 import { ApiException, TidApi, type SessionUser } from "./api";
 import { paperIconSettings } from "./ui/icon";
-import { LetterEditorScreen } from "./editor/letter-editor-screen";
-import { LettersScreen } from "./letters/letters-screen";
-import "./lib/locale";
 import { popWithResult, type RootStackParamList } from "./navigation";
 import { SignInScreen } from "./sign-in/sign-in-screen";
 import {
@@ -57,6 +57,23 @@ type HomeKind = "waiting" | "signIn" | "letters";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A first visit shows the sign-in screen, so the letters and the editor (with its date and
+// time pickers) are loaded when they are wanted: on the web the first page then fetches and
+// runs less script before it is drawn. Phones have them in their one bundle all the same.
+const loadLettersScreen = () => import("./letters/letters-screen");
+const loadEditorScreen = () => import("./editor/letter-editor-screen");
+const LettersScreen = lazy(() =>
+  loadLettersScreen().then((module) => ({ default: module.LettersScreen })),
+);
+const LetterEditorScreen = lazy(() =>
+  loadEditorScreen().then((module) => ({ default: module.LetterEditorScreen })),
+);
+
+function preload(load: () => Promise<unknown>): void {
+  // A failure shows where the screen is drawn; nothing waits for this one.
+  load().catch(() => undefined);
+}
+
 const documentTitle = { formatter: () => appTitle };
 
 export interface TidAppProps {
@@ -75,6 +92,8 @@ export function TidApp(props: TidAppProps): ReactElement {
     try {
       const token = await _api.loadToken();
       if (token !== undefined && token.length > 0) {
+        // Most stored sessions are still good: the letters load while the service answers.
+        preload(loadLettersScreen);
         try {
           user = await _api.session();
         } catch (error) {
@@ -88,13 +107,14 @@ export function TidApp(props: TidAppProps): ReactElement {
       user = undefined;
     }
     if (!mountedRef.current) return;
-    setState({ _booting: false, _user: user });
+    // A transition keeps the current screen up until the next one's code has arrived.
+    startTransition(() => setState({ _booting: false, _user: user }));
   }, [_api, mountedRef]);
 
   useStartOnce(() => void _bootstrap());
 
   const onSignedIn = useCallback((user: SessionUser): void => {
-    setState((current) => ({ ...current, _user: user, _notice: undefined }));
+    startTransition(() => setState((current) => ({ ...current, _user: user, _notice: undefined })));
   }, []);
 
   const _signOut = useCallback(async (): Promise<void> => {
@@ -150,14 +170,20 @@ export function TidApp(props: TidAppProps): ReactElement {
             documentTitle={documentTitle}
           >
             <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
-              <Stack.Screen name="Home">{() => home}</Stack.Screen>
+              <Stack.Screen name="Home">
+                {() => <Suspense fallback={<WaitingPage />}>{home}</Suspense>}
+              </Stack.Screen>
               <Stack.Screen
                 name="Editor"
                 options={({ route }) => ({
                   title: route.params.existing === undefined ? "New letter" : "Edit letter",
                 })}
               >
-                {(screen) => <EditorPage {...screen} api={_api} />}
+                {(screen) => (
+                  <Suspense fallback={<View style={styles.root} />}>
+                    <EditorPage {...screen} api={_api} />
+                  </Suspense>
+                )}
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>

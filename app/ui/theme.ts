@@ -24,7 +24,9 @@ import {
 import {
   adaptNavigationTheme,
   configureFonts,
-  MD3LightTheme,
+  // Paper's name for its Material 3 light theme that its import rewriting knows; the
+  // MD3LightTheme name would pull in the whole of Paper.
+  DefaultTheme as MD3LightTheme,
   useTheme,
   type MD3Theme,
   type TextInputProps,
@@ -121,8 +123,17 @@ function withAlpha(color: string, alpha: number): string {
   return `${color.slice(0, 7)}${byte}`;
 }
 
+// The scheme is worked out once per mode: solving the tonal palettes is costly enough to be
+// felt on a slow phone, and a theme is built anew each time the root is drawn.
+const schemeColors: { light?: MD3Theme["colors"]; dark?: MD3Theme["colors"] } = {};
+
 /** Every Paper colour role as the tonal-spot scheme generates it for the seed. */
 export function generatedColors(dark: boolean): MD3Theme["colors"] {
+  const colors = (schemeColors[dark ? "dark" : "light"] ??= schemeColorsFor(dark));
+  return { ...colors, elevation: { ...colors.elevation } };
+}
+
+function schemeColorsFor(dark: boolean): MD3Theme["colors"] {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const onSurface = hex(scheme.onSurface);
   return {
