@@ -5,6 +5,8 @@ import {
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
 
+import { schemeColors } from "../../scripts/make-scheme-colors";
+import committedScheme from "./scheme-colors.json";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme, type TidTheme } from "./theme";
 
 const themes: [string, () => TidTheme, boolean][] = [
@@ -112,6 +114,10 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
       },
     });
   });
+});
+
+it("reads the scheme the seed gives today (`npm run scheme` writes it again)", () => {
+  expect(committedScheme).toEqual({ light: schemeColors(false), dark: schemeColors(true) });
 });
 
 it("gives a new theme on every call", () => {

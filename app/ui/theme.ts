@@ -4,7 +4,6 @@
  * (the brand tile and the error box).
  */
 import MaterialCommunityIcons from "./icon";
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -32,7 +31,7 @@ import {
   type TextInputProps,
 } from "react-native-paper";
 
-const seed = 0xfff43f6f;
+import schemeColors from "./scheme-colors.json";
 
 /** Colours that are the same in light and dark mode. */
 export const fixedColors = {
@@ -110,10 +109,6 @@ const darkColors: ModeColors = {
   snackText: "#FFF9F2",
 };
 
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
-}
-
 /** The colour with an alpha byte appended, as React Native reads "#RRGGBBAA". */
 function withAlpha(color: string, alpha: number): string {
   const byte = Math.round(alpha * 255)
@@ -123,64 +118,13 @@ function withAlpha(color: string, alpha: number): string {
   return `${color.slice(0, 7)}${byte}`;
 }
 
-// The scheme is worked out once per mode: solving the tonal palettes is costly enough to be
-// felt on a slow phone, and a theme is built anew each time the root is drawn.
-const schemeColors: { light?: MD3Theme["colors"]; dark?: MD3Theme["colors"] } = {};
-
-/** Every Paper colour role as the tonal-spot scheme generates it for the seed. */
+/**
+ * Every Paper colour role as the tonal-spot scheme generates it for the seed, worked out
+ * beforehand by `npm run scheme`.
+ */
 export function generatedColors(dark: boolean): MD3Theme["colors"] {
-  const colors = (schemeColors[dark ? "dark" : "light"] ??= schemeColorsFor(dark));
+  const colors = dark ? schemeColors.dark : schemeColors.light;
   return { ...colors, elevation: { ...colors.elevation } };
-}
-
-function schemeColorsFor(dark: boolean): MD3Theme["colors"] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const onSurface = hex(scheme.onSurface);
-  return {
-    primary: hex(scheme.primary),
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: hex(scheme.secondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    surface: hex(scheme.surface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    // Paper's disabled roles are the on-surface colour at Material's disabled opacities.
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: hex(scheme.background),
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    onSurface,
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
-    // Material 3 now draws raised surfaces in the surface-container tones rather than
-    // with a tint overlay; Paper's five levels map onto them.
-    elevation: {
-      level0: "transparent",
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHighest),
-      level5: hex(scheme.surfaceContainerHighest),
-    },
-  };
 }
 
 // Paper's scale with the four styles the screens name adjusted; React Native's line height
