@@ -36,7 +36,7 @@ const fontTypes = new Set([".ttf", ".otf"]);
 // A copy that saves less than this share of the file is not worth the extra variant.
 const leastSaving = 0.1;
 
-export function isCompressible(file: string): boolean {
+function isCompressible(file: string): boolean {
   const extension = path.extname(file).toLowerCase();
   return textTypes.has(extension) || fontTypes.has(extension);
 }

@@ -200,7 +200,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     const variants = await staticFiles.variantsOf(file.path, file.stats);
-    // The app's page is asked after on every visit, so a new build shows at once; a file
+    // The app's page is checked again on every visit, so a new build shows at once; a file
     // named by its content's hash never changes, so it is kept for good.
     const caching: Record<string, string> = {
       "cache-control":

@@ -19,7 +19,7 @@ const preference: readonly Encoding[] = ["br", "gzip", "identity"];
  * The encodings an Accept-Encoding value allows, each with its weight. No header at all
  * asks for the file as it is: a client that says nothing may not decode anything.
  */
-export function acceptedEncodings(header: string | undefined): Map<Encoding, number> {
+function acceptedEncodings(header: string | undefined): Map<Encoding, number> {
   const weights = new Map<Encoding, number>();
   if (header === undefined) {
     weights.set("identity", 1);
