@@ -1,6 +1,8 @@
 /**
  * `npm run bench`: what the app costs as letters grow, each figure beside its floor from
- * the same run. Prints a table; a run of every figure also writes them to bench/RESULTS.md.
+ * the same run, what a visitor's browser downloads on a first and on a later visit, and
+ * Lighthouse's view of the sign-in page. Prints a table; a run of every figure also writes
+ * them to bench/RESULTS.md.
  *
  *   npm run bench                 every figure
  *   npm run bench -- --node       only the Node figures (no browser, no build)
@@ -25,11 +27,13 @@ import {
 import type { MemoryResult, TimingResult } from "./node-figures";
 import { phoneFigures } from "./phone";
 import { repoRoot } from "./processes";
-import { measureWeb, type WebResults } from "./web";
+import { type Asset, measureWeb, type WebResults } from "./web";
 
 const run = promisify(execFile);
 const resultsFile = path.join(__dirname, "RESULTS.md");
-const bundleTargetBytes = 600 * 1024;
+// What a visitor's browser receives on a cold start, compressed as it is sent.
+const coldStartTargetBytes = 300 * 1024;
+const lighthousePerformanceTarget = 90;
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -70,16 +74,22 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
   const scripts = web.assets.filter((asset) => asset.kind === "script");
   const fonts = web.assets.filter((asset) => asset.kind === "font");
   const others = web.assets.filter((asset) => asset.kind === "other");
-  const sum = (assets: typeof web.assets, key: "rawBytes" | "gzipBytes") =>
+  const sum = (assets: Asset[], key: "rawBytes" | "transferBytes") =>
     assets.reduce((total, asset) => total + asset[key], 0);
-  const totalGzip = sum(web.assets, "gzipBytes");
+  const encodings = (assets: Asset[]) =>
+    [...new Set(assets.map((asset) => asset.encoding))].join(" and ");
+  const totalTransfer = sum(web.assets, "transferBytes");
   const b = web.manyBreakdown;
-  const bytesFigure = (name: string, assets: typeof web.assets): Figure => ({
+  const bytesFigure = (name: string, assets: Asset[]): Figure => ({
     name,
     unit: "bytes",
-    value: sum(assets, "gzipBytes"),
-    note: `${assets.length} file(s), ${formatAmount(sum(assets, "rawBytes"), "bytes")} raw`,
+    value: sum(assets, "transferBytes"),
+    note: `${assets.length} file(s) sent as ${encodings(assets) || "nothing"}; ${formatAmount(sum(assets, "rawBytes"), "bytes")} raw`,
   });
+  // A reload should ask again only for the page, and get a 304 for it.
+  const fetched = web.warmAssets.filter((asset) => !asset.fromCache);
+  const warmTransfer = sum(web.warmAssets, "transferBytes");
+  const onlyThePage = fetched.length === 1 && fetched[0].url === "/" && fetched[0].status === 304;
 
   const figures: Figure[] = [
     ratioFigure(
@@ -112,28 +122,77 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
         ? "the preview serves no static page to compare with"
         : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event`,
     },
-    bytesFigure("web: cold start, JavaScript (gzip)", scripts),
-    bytesFigure("web: cold start, fonts (gzip)", fonts),
-    bytesFigure("web: cold start, other assets (gzip)", others),
+    bytesFigure("web: cold start, JavaScript (transferred)", scripts),
+    bytesFigure("web: cold start, fonts (transferred)", fonts),
+    bytesFigure("web: cold start, other files (transferred)", others),
     {
-      name: "web: cold start, all assets (gzip)",
+      name: "web: cold start, all files (transferred)",
       unit: "bytes",
-      value: totalGzip,
-      target: { text: "≤ 600 KB", met: totalGzip <= bundleTargetBytes },
-      note: `${formatAmount(sum(web.assets, "rawBytes"), "bytes")} raw; the service's replies through the relay (${formatAmount(web.relayBytes, "bytes")}) are data and not counted`,
+      value: totalTransfer,
+      target: { text: "≤ 300 KB", met: totalTransfer <= coldStartTargetBytes },
+      note: `bytes on the wire, headers included; ${formatAmount(sum(web.assets, "rawBytes"), "bytes")} raw; the service's replies through the relay (${formatAmount(web.relayBytes, "bytes")}) are data and not counted`,
+    },
+    {
+      name: "web: warm start (reload), transferred",
+      unit: "bytes",
+      value: warmTransfer,
+      target: { text: "the page's 304 only", met: onlyThePage },
+      note: `asked again: ${fetched.map((asset) => `${asset.url} ${asset.status}`).join(", ") || "nothing"}; ${web.warmAssets.length - fetched.length} file(s) from the browser's cache`,
     },
   ];
   const extra = [
-    "Largest assets of a cold start (gzip, raw):",
+    "Files of a cold start (transferred, encoding, raw):",
     "",
-    ...web.assets
-      .slice(0, 8)
-      .map(
-        (asset) =>
-          `- ${asset.url}: ${formatAmount(asset.gzipBytes, "bytes")}, ${formatAmount(asset.rawBytes, "bytes")}`,
-      ),
+    ...web.assets.map(
+      (asset) =>
+        `- ${asset.url}: ${formatAmount(asset.transferBytes, "bytes")}, ${asset.encoding}, ${formatAmount(asset.rawBytes, "bytes")}`,
+    ),
   ];
   return { figures, extra };
+}
+
+function lighthouseFigures(results: WebResults["lighthouse"]): {
+  figures: Figure[];
+  extra: string[];
+} {
+  const name = (what: string) => `Lighthouse mobile, sign-in: ${what}`;
+  if ("failure" in results) {
+    return {
+      figures: [
+        { name: name("performance"), unit: "count", note: `not measured: ${results.failure}` },
+      ],
+      extra: [],
+    };
+  }
+  const score = (what: string, value: number, target: number, note?: string): Figure => ({
+    name: name(what),
+    unit: "count",
+    value,
+    target: { text: target === 100 ? "100" : `≥ ${target}`, met: value >= target },
+    note,
+  });
+  const failing = (category: string) =>
+    results.failing
+      .filter((line) => line.startsWith(`${category}: `))
+      .map((line) => line.slice(category.length + 2))
+      .join("; ");
+  const figures: Figure[] = [
+    score(
+      "performance",
+      results.performance,
+      lighthousePerformanceTarget,
+      `the median of ${results.performanceRuns.length} runs, which scored ${results.performanceRuns.join(", ")}; Lighthouse ${results.version} at its default mobile settings; speed index ${formatAmount(results.speedIndexMs, "ms")}, interactive at ${formatAmount(results.interactiveMs, "ms")}, layout shift ${results.cumulativeLayoutShift.toFixed(3)}`,
+    ),
+    { name: name("first contentful paint"), unit: "ms", value: results.firstContentfulPaintMs },
+    { name: name("largest contentful paint"), unit: "ms", value: results.largestContentfulPaintMs },
+    { name: name("total blocking time"), unit: "ms", value: results.totalBlockingTimeMs },
+    score("accessibility", results.accessibility, 100, failing("accessibility") || undefined),
+    score("best practices", results.bestPractices, 100, failing("best-practices") || undefined),
+  ];
+  return {
+    figures,
+    extra: ["Lighthouse, the median run:", "", ...results.findings.map((line) => `- ${line}`)],
+  };
 }
 
 async function main(): Promise<void> {
@@ -149,9 +208,12 @@ async function main(): Promise<void> {
   if (wantNode) figures.push(...(await nodeFigures()));
   if (wantWeb) {
     try {
-      const web = webFigures(await measureWeb(log));
-      figures.push(...web.figures);
-      extra.push(...web.extra);
+      const results = await measureWeb(log);
+      const web = webFigures(results);
+      const lighthouse = lighthouseFigures(results.lighthouse);
+      figures.push(...web.figures, ...lighthouse.figures);
+      if ("failure" in results.lighthouse) failed = true;
+      extra.push(...web.extra, ...(lighthouse.extra.length > 0 ? ["", ...lighthouse.extra] : []));
     } catch (error) {
       failed = true;
       const reason = error instanceof Error ? error.message : String(error);

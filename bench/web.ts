@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
 import { median } from "./figures";
+import { type LighthouseResults, measureLighthouse } from "./lighthouse";
 import { freePort, startScript, type Started } from "./processes";
 import { launchBrowser } from "../e2e/browser";
 import { relayPath } from "../platform/http/transport.web";
@@ -20,11 +20,18 @@ const timedRuns = 7;
 const fewLetters = 10;
 const manyLetters = 10000;
 
+/** One file of the app as a visitor's browser received it. */
 export interface Asset {
   url: string;
   kind: "script" | "font" | "other";
+  status: number;
+  /** The file as the page reads it, decoded. */
   rawBytes: number;
-  gzipBytes: number;
+  /** What crossed the wire for it, headers included: 0 when the browser's cache answered. */
+  transferBytes: number;
+  /** The Content-Encoding it came in; "identity" for none. */
+  encoding: string;
+  fromCache: boolean;
 }
 
 export interface WebResults {
@@ -54,8 +61,13 @@ export interface WebResults {
     frames: number;
     scrollHeight: number;
   };
+  /** Everything a start with a stored session loads with the browser's cache empty. */
   assets: Asset[];
+  /** The same start again, reloaded, with what the first one left in the cache. */
+  warmAssets: Asset[];
   relayBytes: number;
+  /** Lighthouse on the sign-in page, or why it could not run. */
+  lighthouse: LighthouseResults | { failure: string };
   previewUrl: string;
 }
 
@@ -262,6 +274,13 @@ async function shownAfterNavigation(
   names: readonly string[],
 ): Promise<Record<string, number>> {
   await page.goto(url, { waitUntil: "commit" });
+  return waitUntilShown(page, names);
+}
+
+async function waitUntilShown(
+  page: Page,
+  names: readonly string[],
+): Promise<Record<string, number>> {
   await page.waitForFunction(
     (wanted) =>
       wanted.every((name) => (window as unknown as BenchWindow).__bench?.shown[name] !== undefined),
@@ -377,46 +396,122 @@ function kindOf(url: string, contentType: string): Asset["kind"] {
   return "other";
 }
 
-/** Everything a cold start with a stored session loads, its HTTP cache emptied and off. */
-async function coldStartAssets(
+interface Exchange {
+  url: string;
+  status: number;
+  encoding: string;
+  contentType: string;
+  fromCache: boolean;
+  rawBytes: number;
+  transferBytes: number;
+}
+
+/**
+ * Every exchange of a page as the browser's network layer saw it: the decoded size, the
+ * bytes on the wire (headers included) and whether the HTTP cache answered instead.
+ */
+function recordExchanges(cdp: CDPSession): { finished: () => Exchange[] } {
+  const exchanges = new Map<string, Exchange>();
+  // The page is told the status of the response it uses, which for a revalidated one is the
+  // cached 200; what came over the wire, such as a 304, is reported apart.
+  const wireStatus = new Map<string, number>();
+  const done: Exchange[] = [];
+  cdp.on("Network.requestWillBeSent", (event) => {
+    exchanges.set(event.requestId, {
+      url: event.request.url,
+      status: 0,
+      encoding: "identity",
+      contentType: "",
+      fromCache: false,
+      rawBytes: 0,
+      transferBytes: 0,
+    });
+  });
+  cdp.on("Network.requestServedFromCache", (event) => {
+    const exchange = exchanges.get(event.requestId);
+    if (exchange !== undefined) exchange.fromCache = true;
+  });
+  cdp.on("Network.responseReceived", (event) => {
+    const exchange = exchanges.get(event.requestId);
+    if (exchange === undefined) return;
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    exchange.status = event.response.status;
+    exchange.encoding = headers["content-encoding"] ?? "identity";
+    exchange.contentType = headers["content-type"] ?? "";
+    exchange.fromCache ||= event.response.fromDiskCache === true;
+  });
+  cdp.on("Network.responseReceivedExtraInfo", (event) => {
+    wireStatus.set(event.requestId, event.statusCode);
+  });
+  cdp.on("Network.dataReceived", (event) => {
+    const exchange = exchanges.get(event.requestId);
+    if (exchange !== undefined) exchange.rawBytes += event.dataLength;
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const exchange = exchanges.get(event.requestId);
+    if (exchange === undefined) return;
+    exchange.transferBytes = exchange.fromCache ? 0 : event.encodedDataLength;
+    exchange.status = wireStatus.get(event.requestId) ?? exchange.status;
+    done.push(exchange);
+    exchanges.delete(event.requestId);
+    wireStatus.delete(event.requestId);
+  });
+  return { finished: () => done.splice(0) };
+}
+
+function assetsOf(exchanges: Exchange[]): { assets: Asset[]; relayBytes: number } {
+  let relayBytes = 0;
+  const assets: Asset[] = [];
+  for (const exchange of exchanges) {
+    const url = new URL(exchange.url);
+    // The relay carries the service's replies: data, not part of the app.
+    if (url.pathname === relayPath) {
+      relayBytes += exchange.rawBytes;
+      continue;
+    }
+    assets.push({
+      url: url.pathname,
+      kind: kindOf(url.pathname, exchange.contentType),
+      status: exchange.status,
+      rawBytes: exchange.rawBytes,
+      transferBytes: exchange.transferBytes,
+      encoding: exchange.encoding,
+      fromCache: exchange.fromCache,
+    });
+  }
+  return { assets: assets.sort((a, b) => b.transferBytes - a.transferBytes), relayBytes };
+}
+
+/**
+ * A start with a stored session as a visitor's browser makes it: first with its HTTP cache
+ * emptied (a cold start), then the same page reloaded (a warm start), which should ask again
+ * only for the page itself.
+ */
+async function startTransfers(
   context: BrowserContext,
   url: string,
-): Promise<{ assets: Asset[]; relayBytes: number }> {
+): Promise<{ cold: Asset[]; warm: Asset[]; relayBytes: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const recorder = recordExchanges(cdp);
   await cdp.send("Network.enable");
   await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  const bodies: Promise<Asset | number | undefined>[] = [];
-  page.on("response", (response) => {
-    bodies.push(
-      response.body().then(
-        (body) => {
-          const responseUrl = new URL(response.url());
-          // The relay carries the service's replies: data, not part of the app.
-          if (responseUrl.pathname === relayPath) return body.length;
-          return {
-            url: responseUrl.pathname,
-            kind: kindOf(responseUrl.pathname, response.headers()["content-type"] ?? ""),
-            rawBytes: body.length,
-            gzipBytes: gzipSync(body).length,
-          };
-        },
-        () => undefined,
-      ),
-    );
-  });
-  try {
-    await shownAfterNavigation(page, url, ["letters", "card"]);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+  const settle = async () => {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState("networkidle");
-    const settled = await Promise.all(bodies);
-    const assets = settled.filter((item): item is Asset => typeof item === "object");
-    const relayBytes = settled.reduce<number>(
-      (sum, item) => sum + (typeof item === "number" ? item : 0),
-      0,
-    );
-    return { assets: assets.sort((a, b) => b.gzipBytes - a.gzipBytes), relayBytes };
+  };
+  try {
+    await shownAfterNavigation(page, url, ["letters", "card"]);
+    await settle();
+    const cold = assetsOf(recorder.finished());
+    await page.reload({ waitUntil: "commit" });
+    await waitUntilShown(page, ["letters", "card"]);
+    await settle();
+    const warm = assetsOf(recorder.finished());
+    return { cold: cold.assets, warm: warm.assets, relayBytes: cold.relayBytes };
   } finally {
     await cdp.detach().catch(() => undefined);
     await page.close();
@@ -467,6 +562,12 @@ export async function withWebStack<T>(
 
 export function measureWeb(log: (line: string) => void): Promise<WebResults> {
   return withWebStack(log, async ({ serviceOrigin, previewUrl, browser }) => {
+    // First, while nothing else of the benchmark runs: a fresh browser has no session, so the
+    // app opens on the sign-in page.
+    log("Lighthouse on the sign-in page, mobile settings");
+    const lighthouse = await measureLighthouse(`${previewUrl}/`, log).catch((error: unknown) => ({
+      failure: error instanceof Error ? error.message : String(error),
+    }));
     log("signing in through the sign-in screen");
     const few = (await signedInContext(browser, previewUrl, serviceOrigin, fewLetters)).context;
     const signedInMany = await signedInContext(browser, previewUrl, serviceOrigin, manyLetters);
@@ -503,8 +604,8 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     const serverSide = await serverSideList(serviceOrigin, previewUrl, signedInMany.sessionToken);
     log("scrolling to the end of 10,000 letters");
     const scroll = await scrollToEnd(many, previewUrl);
-    log("loading a cold start");
-    const { assets, relayBytes } = await coldStartAssets(few, previewUrl);
+    log("loading a cold start, then reloading it");
+    const { cold, warm, relayBytes } = await startTransfers(few, previewUrl);
     return {
       firstCardFewMs: median(firstCardFew),
       firstCardManyMs: median(firstCardMany),
@@ -520,8 +621,10 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       blankPageMs: blank.length > 0 ? median(blank) : Number.NaN,
       blankPagePath: blankPath ?? "",
       scroll,
-      assets,
+      assets: cold,
+      warmAssets: warm,
       relayBytes,
+      lighthouse,
       previewUrl,
     };
   });

@@ -2,7 +2,8 @@
  * The web export of the app for one service origin. The origin is fixed when the app is
  * built (app.config.ts writes it into the app's config), so each origin has its own
  * build under dist/web/, kept beside a fingerprint of the sources it was made from and
- * made again only when they change.
+ * made again only when they change. Its text files get compressed copies beside them, made
+ * here once, so the preview never compresses while it answers.
  */
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -10,6 +11,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+
+import { precompressBuild } from "./precompress";
 
 export const repoRoot = path.resolve(__dirname, "..", "..");
 
@@ -24,7 +27,8 @@ const sourceFiles = [
   "babel.config.js",
   "tsconfig.json",
 ];
-const fingerprintFormat = "tidings-web-build 1";
+// Raised whenever the build's own steps change, so builds made by older steps are made again.
+const fingerprintFormat = "tidings-web-build 2";
 
 /** dist/web/<origin as a folder name>, e.g. dist/web/http_127.0.0.1_8787 */
 export function webBuildDir(origin: string, root = repoRoot): string {
@@ -111,6 +115,7 @@ export async function ensureWebBuild(origin: string, options: BuildOptions = {})
   try {
     await runExport(root, staging, serviceOrigin, cache, output);
     await checkOriginInBundle(staging, serviceOrigin);
+    await precompressBuild(staging);
     await rm(dir, { recursive: true, force: true });
     try {
       await rename(staging, dir);

@@ -13,7 +13,16 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
+import { codingSuffixes } from "./precompress";
 import { createRelay, readExchange, RelayRefusal } from "./relay";
+import {
+  chooseEncoding,
+  immutableCaching,
+  isContentHashed,
+  matchesNoneMatch,
+  revalidatedCaching,
+  StaticFiles,
+} from "./static-files";
 import {
   type RelayExchange,
   relayOutcomeHeader,
@@ -21,6 +30,12 @@ import {
 } from "../../platform/http/transport.web";
 
 export const defaultMaxRequestBytes = 1024 * 1024;
+
+// The modern header and the older one that browsers without frame-ancestors still read.
+const framingHeaders = {
+  "content-security-policy": "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
+};
 
 export interface PreviewServerOptions {
   /** The one origin the relay forwards to. */
@@ -73,6 +88,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const maxRequestBytes = options.maxRequestBytes ?? defaultMaxRequestBytes;
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
   let ownHosts: ReadonlySet<string> = new Set();
+  const staticFiles = new StaticFiles();
 
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
@@ -83,6 +99,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // No page of another site may frame the preview's pages, the sign-in screen least of
+    // all, so nothing can be overlaid on it to lure clicks or keystrokes.
+    for (const [name, value] of Object.entries(framingHeaders)) response.setHeader(name, value);
     if (!ownHosts.has(request.headers.host ?? "")) {
       answer(response, 421, "This server answers only at its own loopback address.");
       return;
@@ -176,16 +195,42 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       answer(response, 404, "No web build is served here.");
       return;
     }
-    const file = (await fileFor(webRoot, pathname)) ?? (await fileFor(webRoot, "/index.html"));
+    // The compressed copies are served only as encodings of their file, never by name.
+    const named = isCompressedCopy(pathname) ? undefined : await fileFor(webRoot, pathname);
+    const file = named ?? (await fileFor(webRoot, "/index.html"));
     if (file === undefined) {
       answer(response, 404, "The web build has no index.html.");
       return;
     }
+    const variants = await staticFiles.variantsOf(file.path, file.stats);
+    // The app's page is checked again on every visit, so a new build shows at once; a file
+    // named by its content's hash never changes, so it is kept for good.
+    const caching: Record<string, string> = {
+      "cache-control":
+        named !== undefined && isContentHashed(pathname) ? immutableCaching : revalidatedCaching,
+      ...(variants.length > 1 ? { vary: "Accept-Encoding" } : {}),
+    };
+    const encoding = chooseEncoding(
+      request.headers["accept-encoding"],
+      variants.map((variant) => variant.encoding),
+    );
+    const chosen = variants.find((variant) => variant.encoding === encoding);
+    if (chosen === undefined) {
+      answer(response, 406, "The file comes in no encoding this request accepts.", caching);
+      return;
+    }
+    if (matchesNoneMatch(request.headers["if-none-match"], chosen.etag)) {
+      response.writeHead(304, { ...caching, etag: chosen.etag });
+      response.end();
+      return;
+    }
     response.writeHead(200, {
+      ...caching,
+      etag: chosen.etag,
       "content-type":
         contentTypes[path.extname(file.path).toLowerCase()] ?? "application/octet-stream",
-      "content-length": file.stats.size,
-      "cache-control": "no-cache",
+      ...(chosen.encoding === "identity" ? {} : { "content-encoding": chosen.encoding }),
+      "content-length": chosen.size,
       "x-content-type-options": "nosniff",
     });
     if (request.method === "HEAD") {
@@ -193,7 +238,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     await new Promise<void>((resolve, reject) => {
-      const stream = createReadStream(file.path);
+      const stream = createReadStream(chosen.path);
       stream.on("error", reject);
       response.on("close", resolve);
       stream.pipe(response);
@@ -267,6 +312,10 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
     request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     request.on("error", reject);
   });
+}
+
+function isCompressedCopy(pathname: string): boolean {
+  return Object.values(codingSuffixes).some((suffix) => pathname.toLowerCase().endsWith(suffix));
 }
 
 /** The file a URL path names inside the web root, if there is one; nothing outside it. */
