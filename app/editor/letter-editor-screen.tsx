@@ -5,16 +5,7 @@
 import { useNavigation } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import {
-  Appbar,
-  Card,
-  Icon,
-  IconButton,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from "react-native-paper";
-import { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
+import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { toWireTime, type Json, type Missive, type TidApi } from "../api";
@@ -26,14 +17,18 @@ import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
+import { DatePickerDialog, TimePickerDialog } from "../ui/picker-dialogs";
 import {
   appBarStyle,
   cardStyle,
   fixedColors,
+  iconActionStyle,
+  readableWidth,
   serifFamily,
   textFieldProps,
   useTidTheme,
 } from "../ui/theme";
+import { Tooltip } from "../ui/tooltip";
 
 export interface LetterEditorScreenProps {
   api: TidApi;
@@ -218,7 +213,7 @@ export function LetterEditorScreen({
       <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
         <Appbar.BackAction
           color={theme.tid.mainText}
-          hitSlop={4}
+          style={iconActionStyle}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content
@@ -234,6 +229,7 @@ export function LetterEditorScreen({
             paddingBottom: 24 + insets.bottom,
             paddingLeft: 20 + insets.left,
             paddingRight: 20 + insets.right,
+            maxWidth: readableWidth + 40 + insets.left + insets.right,
           },
         ]}
         onScroll={(e) => {
@@ -305,7 +301,9 @@ export function LetterEditorScreen({
                 <Icon
                   source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
                   size={24}
-                  color={scheduledAt === undefined ? fixedColors.mutedGrey : fixedColors.purple}
+                  color={
+                    scheduledAt === undefined ? fixedColors.mutedGrey : theme.tid.scheduledIcon
+                  }
                 />
                 <View style={styles.deliveryTexts}>
                   <Text style={text.bodyMedium}>{deliveryFirst}</Text>
@@ -323,7 +321,7 @@ export function LetterEditorScreen({
                     iconColor={theme.tid.mutedText}
                     disabled={saving}
                     onPress={clearSchedule}
-                    style={styles.clearButton}
+                    style={iconActionStyle}
                   />
                 </Tooltip>
               </View>
@@ -341,7 +339,7 @@ export function LetterEditorScreen({
         />
       </ScrollView>
       {state.picker?.kind === "date" ? (
-        <DatePickerModal
+        <DatePickerDialog
           locale={pickerLocale}
           mode="single"
           visible
@@ -353,7 +351,7 @@ export function LetterEditorScreen({
         />
       ) : null}
       {state.picker?.kind === "time" ? (
-        <TimePickerModal
+        <TimePickerDialog
           locale={pickerLocale}
           visible
           hours={state.picker.hours}
@@ -370,7 +368,7 @@ export function LetterEditorScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { paddingTop: 12, gap: 12 },
+  column: { paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },
   counter: { alignSelf: "flex-end", marginTop: 4 },
   bodyInput: {
     fontSize: 16,
@@ -389,6 +387,5 @@ const styles = StyleSheet.create({
     right: 6,
     justifyContent: "center",
   },
-  clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
 });

@@ -2,8 +2,14 @@
  * Signing in without a password, in two stages on one page: ask the service to email a
  * sign-in link, then paste that link (or its token) and redeem it for a session.
  */
-import { useCallback, useState, type ReactElement } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from "react-native";
 import { Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -44,6 +50,17 @@ interface SignInState {
 
 type Field = "email" | "link";
 
+/** Where the link section lies in the scrolling content, and how tall the view onto it is. */
+interface LinkLayout {
+  columnTop?: number;
+  sectionTop?: number;
+  sectionHeight?: number;
+  viewportHeight?: number;
+}
+
+// Space kept between the link section and the edge of the view when it is scrolled to.
+const revealMargin = 16;
+
 export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): ReactElement {
   const theme = useTidTheme();
   const [state, setState] = useState<SignInState>(() => ({
@@ -57,6 +74,49 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
   // Which field has the focus only changes how its border is drawn.
   const [focused, setFocused] = useState<Field | undefined>(undefined);
   const mountedRef = useMountedRef();
+  const scrollRef = useRef<ScrollView>(null);
+  const linkFieldRef = useRef<NativeTextInput>(null);
+  const layout = useRef<LinkLayout>({});
+  // Set when a link has been sent, until the link section is in view and its field focused.
+  const revealPending = useRef(false);
+
+  // After a link is sent the next step is pasting it: the section comes into view, whole if
+  // it fits, else with its field and button, and the field takes the focus. The first time,
+  // the section's size is known only once it has been laid out, which may come after this.
+  const revealLinkSection = useCallback(() => {
+    const { columnTop, sectionTop, sectionHeight, viewportHeight } = layout.current;
+    if (!revealPending.current) return;
+    if (columnTop === undefined || sectionTop === undefined || sectionHeight === undefined) return;
+    if (viewportHeight === undefined) return;
+    revealPending.current = false;
+    const top = columnTop + sectionTop;
+    const bottom = top + sectionHeight;
+    const y =
+      sectionHeight + 2 * revealMargin <= viewportHeight
+        ? top - revealMargin
+        : bottom + revealMargin - viewportHeight;
+    linkFieldRef.current?.focus();
+    scrollRef.current?.scrollTo({ y: Math.max(0, y), animated: true });
+  }, []);
+
+  const onViewportLayout = (event: LayoutChangeEvent) => {
+    layout.current.viewportHeight = event.nativeEvent.layout.height;
+    revealLinkSection();
+  };
+  const onColumnLayout = (event: LayoutChangeEvent) => {
+    layout.current.columnTop = event.nativeEvent.layout.y;
+    revealLinkSection();
+  };
+  const onLinkSectionLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    layout.current.sectionTop = y;
+    layout.current.sectionHeight = height;
+    revealLinkSection();
+  };
+
+  useEffect(() => {
+    if (!state.sending) revealLinkSection();
+  }, [state.sending, revealLinkSection]);
 
   const update = useCallback((change: Partial<SignInState>) => {
     setState((current) => ({ ...current, ...change }));
@@ -73,6 +133,7 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
     try {
       await api.requestLoginLink(email);
       if (!mountedRef.current) return;
+      revealPending.current = true;
       update({ linkSent: true, sending: false });
     } catch (error) {
       if (!mountedRef.current) return;
@@ -115,11 +176,14 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom", "left", "right"]}>
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        automaticallyAdjustKeyboardInsets
+        onLayout={onViewportLayout}
       >
-        <View style={styles.column}>
+        <View style={styles.column} onLayout={onColumnLayout}>
           <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
           <Text style={[theme.tid.text.headlineMedium, styles.title]} accessibilityRole="header">
             Tidings
@@ -157,8 +221,8 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
           />
 
           {state.linkSent ? (
-            <>
-              <View style={styles.notice}>
+            <View onLayout={onLinkSectionLayout}>
+              <View style={styles.notice} accessibilityLiveRegion="polite">
                 <View style={styles.noticeHeading}>
                   <MaterialCommunityIcons
                     name="check-circle-outline"
@@ -184,6 +248,7 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
               <Text style={[theme.tid.text.bodyMedium, styles.label]}>Paste the sign-in link</Text>
               <TextInput
                 {...textFieldProps(theme, focused === "link")}
+                ref={linkFieldRef}
                 accessibilityLabel="Paste the sign-in link"
                 value={state.link}
                 onChangeText={(text) => update({ link: text })}
@@ -206,7 +271,7 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
                 onPress={() => void redeem()}
                 style={styles.button}
               />
-            </>
+            </View>
           ) : null}
 
           {state.error !== undefined ? (

@@ -59,6 +59,15 @@ const appBarStyles = StyleSheet.create({
   },
 });
 
+/**
+ * Icon buttons in app bars and on cards: Paper draws them 40 across; a target of 48 by 48 in
+ * the button's own box is one a finger finds on every platform.
+ */
+export const iconActionStyle: ViewStyle = { width: 48, height: 48, borderRadius: 24, margin: 0 };
+
+/** Lines of text stay this short on tablets and wide windows, centred in the page. */
+export const readableWidth = 640;
+
 /** Style for a Paper `Card` with mode="contained": flat, rounded, hairline border. */
 export function cardStyle(theme: TidTheme): ViewStyle {
   return {
