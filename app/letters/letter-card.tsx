@@ -18,7 +18,7 @@ function labelPreview(body: string): string {
   let end = labelPreviewLimit;
   const last = body.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${body.slice(0, end)}…`;
+  return `${body.slice(0, end).trimEnd()}…`;
 }
 
 export interface LetterCardProps {
@@ -83,11 +83,25 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
 const styles = StyleSheet.create({
   ripple: { borderRadius: 18, overflow: "hidden" },
   content: { padding: 18 },
-  header: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
-  // A title without spaces (a pasted address) or set in large type shrinks and breaks, and
-  // the chip keeps its size beside it rather than being pushed out of the card.
-  title: { flex: 1, minWidth: 0 },
-  chip: { flexShrink: 0, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  // The chip stands beside the title, and moves under it only when large type leaves the
+  // title too little room beside it to be read.
+  header: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "flex-start",
+    columnGap: 12,
+    rowGap: 8,
+  },
+  // A title without spaces (a pasted address) or in large type shrinks and breaks, and the
+  // chip keeps its size rather than being pushed out of the card.
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
+  chip: {
+    flexShrink: 0,
+    maxWidth: "100%",
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   chipText: { fontSize: 11, fontWeight: "600" },
   body: { marginTop: 10 },
   deliveryLine: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 14 },

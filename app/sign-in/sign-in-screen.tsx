@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -80,9 +81,10 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
   // Set when a link has been sent, until the link section is in view and its field focused.
   const revealPending = useRef(false);
 
-  // After a link is sent the next step is pasting it: the section comes into view, whole if
-  // it fits, else with its field and button, and the field takes the focus. The first time,
-  // the section's size is known only once it has been laid out, which may come after this.
+  // After a link is sent the next step is pasting it: the section comes to the top of the
+  // view, where an on-screen keyboard leaves it in sight (when it is taller than the view,
+  // its field and button come into it), and the field takes the focus. The first time, the
+  // section's size is known only once it has been laid out, which may come after this.
   const revealLinkSection = useCallback(() => {
     const { columnTop, sectionTop, sectionHeight, viewportHeight } = layout.current;
     if (!revealPending.current) return;
@@ -179,7 +181,9 @@ export function SignInScreen({ api, onSignedIn, notice }: SignInScreenProps): Re
         ref={scrollRef}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // The web has no on-screen keyboard to put away, and there every scroll, the one
+        // that brings the link's field into view included, would take the focus away.
+        keyboardDismissMode={Platform.OS === "web" ? "none" : "on-drag"}
         automaticallyAdjustKeyboardInsets
         onLayout={onViewportLayout}
       >

@@ -11,7 +11,6 @@ import {
   findNodeHandle,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -81,15 +80,12 @@ export function ConfirmDialog({
     >
       <View style={[styles.page, { backgroundColor: theme.colors.backdrop }]}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          {/* A tap beside the dialog cancels; keyboards and screen readers have Escape, the
-              back button and the cancel button for that, so this is no stop of its own. */}
-          <Pressable
+          {/* A tap beside the dialog cancels. It answers touches without being a control:
+              keyboards and screen readers have Escape, the back button and "Cancel". */}
+          <View
             style={StyleSheet.absoluteFill}
-            onPress={cancel}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no"
-            aria-hidden
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={cancel}
           />
           <Surface
             elevation={3}

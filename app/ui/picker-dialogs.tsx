@@ -142,6 +142,7 @@ export function TimePickerDialog({
       >
         <Backdrop onPress={onDismiss} />
         <View
+          testID="time-picker"
           style={[
             styles.timeCard,
             { backgroundColor: theme.colors.elevation.level3, minWidth: cardWidth },
