@@ -22,7 +22,7 @@ import {
   appBarStyle,
   cardStyle,
   fixedColors,
-  iconActionStyle,
+  iconActionProps,
   readableWidth,
   serifFamily,
   textFieldProps,
@@ -213,7 +213,7 @@ export function LetterEditorScreen({
       <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
         <Appbar.BackAction
           color={theme.tid.mainText}
-          style={iconActionStyle}
+          {...iconActionProps}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content
@@ -321,7 +321,7 @@ export function LetterEditorScreen({
                     iconColor={theme.tid.mutedText}
                     disabled={saving}
                     onPress={clearSchedule}
-                    style={iconActionStyle}
+                    {...iconActionProps}
                   />
                 </Tooltip>
               </View>

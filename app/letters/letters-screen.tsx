@@ -23,7 +23,7 @@ import { LetterCard } from "./letter-card";
 import { useLetters } from "./use-letters";
 import { BrandTile } from "../ui/brand-tile";
 import { ConfirmDialog } from "../ui/confirm-dialog";
-import { appBarStyle, fixedColors, iconActionStyle, readableWidth, useTidTheme } from "../ui/theme";
+import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
 
 export interface LettersScreenProps {
@@ -178,7 +178,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
             accessibilityLabel="Refresh"
             disabled={list.loading}
             color={theme.tid.mainText}
-            style={iconActionStyle}
+            {...iconActionProps}
             onPress={() => void load()}
           />
         </Tooltip>
@@ -188,7 +188,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
             icon="logout"
             accessibilityLabel="Sign out"
             color={theme.tid.mainText}
-            style={iconActionStyle}
+            {...iconActionProps}
             onPress={() => setState((s) => ({ ...s, confirmingSignOut: true }))}
           />
         </Tooltip>

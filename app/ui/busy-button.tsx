@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { ActivityIndicator, Surface, Text, TouchableRipple } from "react-native-paper";
 
-import { fixedColors, useTidTheme } from "./theme";
+import { fixedColors, insetFocusRing, useTidTheme } from "./theme";
 
 export interface BusyButtonProps {
   label: string;
@@ -49,7 +49,7 @@ export function BusyButton({
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy }}
         rippleColor={theme.colors.onPrimary}
-        style={{ borderRadius: radius }}
+        style={insetFocusRing(radius)}
       >
         <View style={styles.content}>
           {busy ? (

@@ -14,7 +14,7 @@ import {
   type DatePickerModalSingleProps,
 } from "react-native-paper-dates";
 
-import { iconActionStyle, useTidTheme, type TidTheme } from "./theme";
+import { iconActionProps, useTidTheme, type TidTheme } from "./theme";
 
 const orientations = ["portrait", "landscape"] as const;
 
@@ -177,7 +177,7 @@ export function TimePickerDialog({
               icon={inputType === "picker" ? "keyboard-outline" : "clock-outline"}
               iconColor={theme.colors.onSurface}
               accessibilityLabel="toggle keyboard"
-              style={iconActionStyle}
+              {...iconActionProps}
               onPress={() => {
                 Keyboard.dismiss();
                 setInputType((type) => (type === "picker" ? "keyboard" : "picker"));

@@ -17,7 +17,8 @@ export { fixedColors } from "./colors";
 export {
   appBarStyle,
   cardStyle,
-  iconActionStyle,
+  iconActionProps,
+  insetFocusRing,
   readableWidth,
   textFieldProps,
 } from "./component-styles";
