@@ -13,6 +13,8 @@ jest.mock("react-native-paper-dates", () => ({
   registerTranslation: () => undefined,
   DatePickerModal: () => null,
   TimePickerModal: () => null,
+  DatePickerModalContent: () => null,
+  TimePicker: () => null,
 }));
 jest.mock(
   "react-native-safe-area-context",

@@ -22,7 +22,14 @@ import type { PreviewServer } from "../dev/preview/server";
 import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";
 import { StandInService, startStack } from "../dev/stack";
 
-const phoneViewport = { width: 390, height: 844 };
+/** The window sizes the looks are taken at: a common phone, a small one and a tablet. */
+export const sizes = {
+  phone: { width: 390, height: 844 },
+  small: { width: 320, height: 568 },
+  tablet: { width: 1024, height: 768 },
+} as const;
+
+export type Size = keyof typeof sizes;
 
 export type Scheme = "light" | "dark";
 
@@ -90,8 +97,8 @@ export interface World {
   standIn: StandIn;
   preview: PreviewServer;
   browser: Browser;
-  /** A new browser profile (nothing stored, so signed out) at phone size. */
-  phone(scheme?: Scheme): Promise<Page>;
+  /** A new browser profile (nothing stored, so signed out), at phone size unless told. */
+  phone(scheme?: Scheme, size?: Size): Promise<Page>;
 }
 
 export interface WorldOptions {
@@ -120,9 +127,9 @@ export function prepareWorld(options: WorldOptions): World {
     world.standIn = stack.service;
     world.preview = stack.preview;
     world.browser = await launchBrowser();
-    world.phone = async (scheme = "light") => {
+    world.phone = async (scheme = "light", size = "phone") => {
       const context = await world.browser.newContext({
-        viewport: phoneViewport,
+        viewport: sizes[size],
         colorScheme: scheme,
         locale: "en-US",
         reducedMotion: "reduce",
@@ -200,53 +207,56 @@ export async function untilStill(page: Page): Promise<void> {
 const screenshotFolder = path.join(__dirname, "..", "artifacts", "screenshots");
 
 /**
- * A finding axe may report without failing the check: a rule, the element it flags (a CSS
- * selector; the element and everything in it) and, for colour contrast, the colours it
- * was measured between. Each one says why it stays.
+ * A finding axe may report without failing the check: a rule and the element it flags (a CSS
+ * selector; the element and everything in it). Each one says why it stays.
  */
 export interface Allowance {
   rule: string;
   selector: string;
-  colors?: { foreground: string; background: string };
   why: string;
 }
 
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
+/** The WCAG 2.2 success criteria of levels A and AA, as axe tags its rules. */
+const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 /**
- * Takes a screenshot of each screen into artifacts/screenshots/ and runs axe on it,
- * keeping every violation of serious or critical impact that no allowance covers, so one
- * run shows all of them at once.
+ * Takes a screenshot of each screen into artifacts/screenshots/ and runs axe on it with the
+ * rules of WCAG 2.2 A and AA, keeping every violation that no allowance covers, so one run
+ * shows all of them at once.
  */
 export class LookBook {
   /** One line per finding: screen, rule, impact, element, what axe measured. */
   readonly findings: string[] = [];
+  readonly #label: string;
+  readonly #allowances: readonly Allowance[];
 
-  constructor(
-    private readonly _scheme: Scheme,
-    private readonly _allowances: readonly Allowance[] = [],
-  ) {}
+  /** `label` names the run in screenshot files, such as "light" or "small-dark". */
+  constructor(label: string, allowances: readonly Allowance[] = []) {
+    this.#label = label;
+    this.#allowances = allowances;
+  }
 
-  async look(page: Page, name: string): Promise<void> {
-    const screen = `${name}-${this._scheme}`;
+  /** A screenshot of the screen once it is still. */
+  async picture(page: Page, name: string): Promise<void> {
     // The pointer rests where the last tap was; moved to a corner, it lights up nothing.
     await page.mouse.move(0, 0);
     await untilStill(page);
     mkdirSync(screenshotFolder, { recursive: true });
     await page.screenshot({
-      path: path.join(screenshotFolder, `${screen}.png`),
+      path: path.join(screenshotFolder, `${name}-${this.#label}.png`),
       animations: "disabled",
     });
-    const results = await new AxeBuilder({ page }).analyze();
+  }
+
+  /** A screenshot, and axe on the screen. */
+  async look(page: Page, name: string): Promise<void> {
+    const screen = `${name}-${this.#label}`;
+    await this.picture(page, name);
+    const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
     for (const violation of results.violations) {
-      if (violation.impact !== "serious" && violation.impact !== "critical") continue;
       for (const node of violation.nodes) {
         const target = node.target.join(" ");
-        const data = (node.any[0]?.data ?? {}) as ContrastData;
-        if (await this._allowed(page, violation.id, target, data)) continue;
+        if (await this.#allowed(page, violation.id, target)) continue;
         const summary = (node.failureSummary ?? "").split("\n").slice(1).join(" ").trim();
         this.findings.push(
           `${screen}: ${violation.id} (${violation.impact}) on ${node.html.slice(0, 160)}: ${summary}`,
@@ -255,14 +265,14 @@ export class LookBook {
     }
   }
 
-  private async _allowed(page: Page, rule: string, target: string, data: ContrastData) {
-    const selectors = this._allowances
+  /** Adds what a check of this screen found, beside axe's findings. */
+  note(name: string, problems: readonly string[]): void {
+    for (const problem of problems) this.findings.push(`${name}-${this.#label}: ${problem}`);
+  }
+
+  async #allowed(page: Page, rule: string, target: string): Promise<boolean> {
+    const selectors = this.#allowances
       .filter((allowance) => allowance.rule === rule)
-      .filter(
-        ({ colors }) =>
-          colors === undefined ||
-          (colors.foreground === data.fgColor && colors.background === data.bgColor),
-      )
       .map((allowance) => allowance.selector);
     if (selectors.length === 0) return false;
     return page.evaluate(
@@ -271,6 +281,166 @@ export class LookBook {
       [target, selectors] as const,
     );
   }
+}
+
+/**
+ * Every control a keyboard reaches on the page that has no name of its own, or whose name is
+ * only an icon's glyph: each control should be one stop that says what it does.
+ */
+export function unnamedStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const glyphsOnly = /^[\s\u{F0000}-\u{FFFFD}\u{E000}-\u{F8FF}]*$/u;
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>("[tabindex]"))) {
+      if (element.tabIndex < 0 || !element.checkVisibility({ visibilityProperty: true })) continue;
+      // A web modal keeps a sentinel at each end of its dialog; the focus that reaches one is
+      // sent straight back into the dialog, so the keyboard never rests there.
+      if (/^(presentation|none)$/.test(element.getAttribute("role") ?? "")) continue;
+      const name = element.getAttribute("aria-label") ?? element.innerText ?? "";
+      if (glyphsOnly.test(name)) {
+        found.push(`a stop without a name of its own: ${element.outerHTML.slice(0, 120)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * The texts on the page that are cut: reaching past the window's sides, or past the edge of a
+ * box that clips what it holds (a scrolling box does not cut; its content scrolls into view).
+ * Text the app ends with an ellipsis on purpose is not cut.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = window.innerWidth;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const text = (element.innerText ?? "").trim();
+      const box = element.getBoundingClientRect();
+      if (text === "" || box.width === 0 || box.height === 0) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      const ellipsis = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
+      const shown = `"${text.slice(0, 40)}"`;
+      if (box.left < -1 || box.right > width + 1) {
+        found.push(
+          `${shown} reaches past the window (${Math.round(box.left)} to ${Math.round(box.right)})`,
+        );
+        continue;
+      }
+      if (
+        !ellipsis &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        style.overflowX !== "visible"
+      ) {
+        found.push(`${shown} is wider than its own box`);
+        continue;
+      }
+      for (let holder = element.parentElement; holder; holder = holder.parentElement) {
+        const clip = getComputedStyle(holder);
+        if (clip.overflowX === "visible" && clip.overflowY === "visible") continue;
+        if (/auto|scroll/.test(clip.overflowX + clip.overflowY)) break;
+        const edge = holder.getBoundingClientRect();
+        const outside =
+          box.left < edge.left - 1 ||
+          box.right > edge.right + 1 ||
+          box.top < edge.top - 1 ||
+          box.bottom > edge.bottom + 1;
+        if (outside) found.push(`${shown} is cut by the box that holds it`);
+        if (outside) break;
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Sets every text on the page at twice its size, as a phone set to 200% text does: the text
+ * grows while boxes the app fixed in size stay as they are. Icons keep their size, as the
+ * toolkit draws them on phones. Runs before the app's own scripts.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const enlarge = (element: Element) => {
+      if (!(element instanceof HTMLElement)) return;
+      const field = element.tagName === "INPUT" || element.tagName === "TEXTAREA";
+      if (!field && element.getAttribute("dir") !== "auto") return;
+      // Nested texts take their size from the outer one.
+      if (!field && element.parentElement?.closest('[dir="auto"]')) return;
+      const style = getComputedStyle(element);
+      if (style.fontFamily.includes("tidings-icons")) return;
+      if (element.dataset.doubled === style.fontSize) return;
+      const size = parseFloat(style.fontSize);
+      element.style.setProperty("font-size", `${size * 2}px`, "important");
+      if (style.lineHeight !== "normal") {
+        element.style.setProperty(
+          "line-height",
+          `${parseFloat(style.lineHeight) * 2}px`,
+          "important",
+        );
+      }
+      element.dataset.doubled = getComputedStyle(element).fontSize;
+    };
+    const sweep = (root: Node) => {
+      if (!(root instanceof Element)) return;
+      enlarge(root);
+      root.querySelectorAll('[dir="auto"], input, textarea').forEach(enlarge);
+    };
+    const start = () => {
+      sweep(document.documentElement);
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "attributes") enlarge(record.target as Element);
+          else record.addedNodes.forEach(sweep);
+        }
+      }).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["style", "class"],
+      });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener("DOMContentLoaded", start);
+  });
+}
+
+/**
+ * Adds letters to every list the service sends the page, at the relay, for letters the
+ * stand-in would refuse to store (a title longer than it takes).
+ */
+export async function addToLetterLists(
+  page: Page,
+  letters: readonly Record<string, unknown>[],
+): Promise<void> {
+  await page.route("**/__relay", async (route) => {
+    const exchange = route.request().postDataJSON() as { method?: string; path?: string };
+    if (exchange.method !== "GET" || exchange.path !== "/api/v1/missives") {
+      await route.fallback();
+      return;
+    }
+    const response = await route.fetch();
+    const body = await response.text();
+    let reply: { data?: unknown } = {};
+    try {
+      reply = JSON.parse(body) as { data?: unknown };
+    } catch {
+      // Not a list: the relay's account of a failure, passed on as it is.
+    }
+    if (!Array.isArray(reply.data)) {
+      await route.fulfill({ response, body });
+      return;
+    }
+    // The body changes length, so the browser is left to count it.
+    const headers = response.headers();
+    delete headers["content-length"];
+    await route.fulfill({
+      response,
+      headers,
+      body: JSON.stringify({ ...reply, data: [...letters, ...reply.data] }),
+    });
+  });
 }
 
 /** The date picker lying over the editor. */

@@ -6,8 +6,8 @@ import {
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { useMemo, type ReactElement } from "react";
-import { Text, View } from "react-native";
-import { Button, Dialog } from "react-native-paper";
+import { Modal, Text, View } from "react-native";
+import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TestProviders } from "../../test-support/test-providers";
@@ -454,9 +454,12 @@ describe("leaving without saving", () => {
   // What Android's back button and the browser's back button do.
   const systemBack = () => act(() => navigationRef.goBack());
 
-  // Whether the page asks. The toolkit fades the dialog out after it closes, and under the
-  // test renderer that fade can outlast a wait, so the question is read from the dialog.
-  const asking = () => screen.UNSAFE_getByType(Dialog).props.visible === true;
+  // Whether the page asks, read from the question's own modal.
+  const questionModal = () =>
+    screen
+      .UNSAFE_getAllByType(Modal)
+      .find((modal) => modal.props["aria-label"] === discardQuestion);
+  const asking = () => questionModal()?.props.visible === true;
 
   async function leftWithNothingSent() {
     expect(await screen.findByText("Result: none yet")).toBeOnTheScreen();
@@ -505,7 +508,7 @@ describe("leaving without saving", () => {
 
   it.each([
     ["Keep editing", () => fireEvent.press(button("Keep editing"))],
-    ["closing the dialog", () => fireEvent.press(screen.getByLabelText("Close modal"))],
+    ["closing the dialog", () => fireEvent(questionModal()!, "requestClose")],
   ])("%s keeps every field as it was, and the next back asks again", async (_case, keep) => {
     await openEditor(stored({ scheduledAt: july }));
     fireEvent.changeText(titleField(), "For Amma, later");

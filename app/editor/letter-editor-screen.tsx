@@ -5,18 +5,7 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import {
-  Appbar,
-  Button,
-  Card,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from "react-native-paper";
+import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { toWireTime, type Json, type Missive, type TidApi } from "../api";
@@ -27,16 +16,19 @@ import { scheduleText } from "../lib/time-formats";
 import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
+import { ConfirmDialog } from "../ui/confirm-dialog";
 import { ErrorBox } from "../ui/error-box";
-import { PickerTheme } from "../ui/picker-theme";
 import {
   appBarStyle,
   cardStyle,
   fixedColors,
+  iconActionProps,
+  readableWidth,
   serifFamily,
   textFieldProps,
   useTidTheme,
 } from "../ui/theme";
+import { Tooltip } from "../ui/tooltip";
 
 export interface LetterEditorScreenProps {
   api: TidApi;
@@ -282,7 +274,7 @@ export function LetterEditorScreen({
       <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
         <Appbar.BackAction
           color={theme.tid.mainText}
-          hitSlop={4}
+          {...iconActionProps}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content
@@ -298,6 +290,7 @@ export function LetterEditorScreen({
             paddingBottom: 24 + insets.bottom,
             paddingLeft: 20 + insets.left,
             paddingRight: 20 + insets.right,
+            maxWidth: readableWidth + 40 + insets.left + insets.right,
           },
         ]}
         onScroll={(e) => {
@@ -369,7 +362,9 @@ export function LetterEditorScreen({
                 <Icon
                   source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
                   size={24}
-                  color={scheduledAt === undefined ? fixedColors.mutedGrey : fixedColors.purple}
+                  color={
+                    scheduledAt === undefined ? fixedColors.mutedGrey : theme.tid.scheduledIcon
+                  }
                 />
                 <View style={styles.deliveryTexts}>
                   <Text style={text.bodyMedium}>{deliveryFirst}</Text>
@@ -387,7 +382,7 @@ export function LetterEditorScreen({
                     iconColor={theme.tid.mutedText}
                     disabled={saving}
                     onPress={clearSchedule}
-                    style={styles.clearButton}
+                    {...iconActionProps}
                   />
                 </Tooltip>
               </View>
@@ -404,71 +399,48 @@ export function LetterEditorScreen({
           style={styles.saveButton}
         />
       </ScrollView>
-      <PickerTheme>
-        {pickers !== undefined && state.picker?.kind === "date" ? (
-          <pickers.DatePickerModal
-            locale={pickers.pickerLocale}
-            mode="single"
-            visible
-            date={state.picker.date}
-            validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
-            // Only the years that hold a selectable day are offered.
-            startYear={state.picker.startDate.getFullYear()}
-            endYear={state.picker.endDate.getFullYear()}
-            label="When should it arrive?"
-            saveLabel="Next"
-            onDismiss={closePicker}
-            onConfirm={({ date }) => pickDay(date)}
-          />
-        ) : null}
-        {pickers !== undefined && state.picker?.kind === "time" ? (
-          <pickers.TimePickerModal
-            locale={pickers.pickerLocale}
-            visible
-            hours={state.picker.hours}
-            minutes={state.picker.minutes}
-            label="What time?"
-            confirmLabel="OK"
-            use24HourClock={false}
-            onDismiss={() => pickTime(undefined)}
-            onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
-          />
-        ) : null}
-      </PickerTheme>
-      <Portal>
-        <Dialog visible={state.leaving !== undefined} onDismiss={keepEditing}>
-          {/* Paper draws the dialog as plain boxes; this tells assistive technology that it
-              is a dialog, what it asks, and that the page behind it is out of reach. */}
-          <View role="dialog" aria-modal aria-label="Discard your changes?">
-            <Dialog.Title>Discard your changes?</Dialog.Title>
-            <Dialog.Actions>
-              <Button
-                mode="text"
-                textColor={theme.colors.secondary}
-                contentStyle={styles.textButton}
-                onPress={keepEditing}
-              >
-                Keep editing
-              </Button>
-              <Button
-                mode="text"
-                textColor={theme.colors.secondary}
-                contentStyle={styles.textButton}
-                onPress={discard}
-              >
-                Discard
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      {pickers !== undefined && state.picker?.kind === "date" ? (
+        <pickers.DatePickerDialog
+          locale={pickers.pickerLocale}
+          mode="single"
+          visible
+          date={state.picker.date}
+          validRange={{ startDate: state.picker.startDate, endDate: state.picker.endDate }}
+          // Only the years that hold a selectable day are offered.
+          startYear={state.picker.startDate.getFullYear()}
+          endYear={state.picker.endDate.getFullYear()}
+          label="When should it arrive?"
+          saveLabel="Next"
+          onDismiss={closePicker}
+          onConfirm={({ date }) => pickDay(date)}
+        />
+      ) : null}
+      {pickers !== undefined && state.picker?.kind === "time" ? (
+        <pickers.TimePickerDialog
+          locale={pickers.pickerLocale}
+          visible
+          hours={state.picker.hours}
+          minutes={state.picker.minutes}
+          label="What time?"
+          use24HourClock={false}
+          onDismiss={() => pickTime(undefined)}
+          onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
+        />
+      ) : null}
+      <ConfirmDialog
+        visible={state.leaving !== undefined}
+        title="Discard your changes?"
+        cancelLabel="Keep editing"
+        confirmLabel="Discard"
+        onClose={(confirmed) => (confirmed ? discard() : keepEditing())}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { paddingTop: 12, gap: 12 },
+  column: { paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },
   counter: { alignSelf: "flex-end", marginTop: 4 },
   bodyInput: {
     fontSize: 16,
@@ -487,7 +459,5 @@ const styles = StyleSheet.create({
     right: 6,
     justifyContent: "center",
   },
-  clearButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
-  textButton: { minHeight: 48 },
 });

@@ -3,5 +3,5 @@
  * module apart from the rest of the app (see use-pickers.ts), so the web build fetches
  * the pickers only once an editor opens.
  */
-export { DatePickerModal, TimePickerModal } from "react-native-paper-dates";
+export { DatePickerDialog, TimePickerDialog } from "./picker-dialogs";
 export { pickerLocale } from "../lib/locale";

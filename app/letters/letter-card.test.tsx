@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { Missive } from "../api";
 import { LetterCard } from "./letter-card";
+import { contrast } from "../../test-support/contrast";
 import { TestProviders } from "../../test-support/test-providers";
 import { cardDate } from "../lib/time-formats";
 import MaterialCommunityIcons from "../ui/icon";
@@ -47,14 +48,16 @@ describe("letter card", () => {
     ["scheduled", "Scheduled", "#F3E5F5", "#4A148C"],
     ["delivered", "Delivered", "#E6F4EA", "#1B5E20"],
     ["paused", "Paused", "#FFF3E0", "#8D4E00"],
-    ["archived", "Archived", "#EEEAF0", "#756A7D"],
-    ["draft", "Draft", "#FCE4EC", "#D81B60"],
-    ["Scheduled", "Draft", "#FCE4EC", "#D81B60"],
-    ["", "Draft", "#FCE4EC", "#D81B60"],
-    ["sent", "Draft", "#FCE4EC", "#D81B60"],
+    ["archived", "Archived", "#EEEAF0", "#716779"],
+    ["draft", "Draft", "#FCE4EC", "#CC0B58"],
+    ["Scheduled", "Draft", "#FCE4EC", "#CC0B58"],
+    ["", "Draft", "#FCE4EC", "#CC0B58"],
+    ["sent", "Draft", "#FCE4EC", "#CC0B58"],
   ])("shows status %j as the %s chip", (status, label, background, text) => {
     renderCard(letter({ status }));
     expect(chipColours(label)).toEqual({ background, text });
+    // The label is small (11 semi-bold), so it needs 4.5:1 on its fill.
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
@@ -92,6 +95,30 @@ describe("letter card", () => {
     });
     fireEvent.press(card);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  // The name holds every text the card shows, in the order it shows them; of a long letter,
+  // more than two lines of preview can hold, and never half a character.
+  it.each([
+    ["no body", null, "For Amma, Draft, No delivery date yet"],
+    [
+      "a body, trimmed as shown",
+      "  Dear Amma,\nSixty years. ",
+      "For Amma, Draft, Dear Amma,\nSixty years., No delivery date yet",
+    ],
+    [
+      "a long body, its start",
+      "word ".repeat(100),
+      `For Amma, Draft, ${"word ".repeat(60).trimEnd()}…, No delivery date yet`,
+    ],
+    [
+      "a long body cut beside an emoji",
+      `${"a".repeat(299)}😀 and more`,
+      `For Amma, Draft, ${"a".repeat(299)}…, No delivery date yet`,
+    ],
+  ])("with %s is named by what it shows", (_case, body, name) => {
+    renderCard(letter({ body }));
+    expect(screen.getByRole("button", { name })).toBeOnTheScreen();
   });
 
   it.each(["draft", "delivered"])("says so when a %s letter has no delivery time", (status) => {

@@ -2,7 +2,7 @@ import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { RefreshControl, StyleSheet, View } from "react-native";
+import { Modal, RefreshControl, StyleSheet, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
@@ -345,7 +345,8 @@ describe("the editor", () => {
 describe("signing out", () => {
   it.each([
     ["Cancel", () => fireEvent.press(button("Cancel"))],
-    ["closing the dialog", () => fireEvent.press(screen.getByLabelText("Close modal"))],
+    // The back button on Android and Escape on the web.
+    ["closing the dialog", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
   ])("%s leaves the person signed in", async (_case, close) => {
     const { onSignOut } = renderScreen();
     await screen.findByText("Nothing written yet");

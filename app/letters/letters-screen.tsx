@@ -13,17 +13,7 @@ import {
   View,
   type RefreshControlProps,
 } from "react-native";
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  FAB,
-  Icon,
-  Portal,
-  ProgressBar,
-  Tooltip,
-} from "react-native-paper";
+import { ActivityIndicator, Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive, TidApi } from "../api";
@@ -32,7 +22,9 @@ import { editorParams, type RootNavigation, type RootStackParamList } from "../n
 import { LetterCard } from "./letter-card";
 import { useLetters, type LettersState } from "./use-letters";
 import { BrandTile } from "../ui/brand-tile";
-import { appBarStyle, fixedColors, useTidTheme } from "../ui/theme";
+import { ConfirmDialog } from "../ui/confirm-dialog";
+import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
+import { Tooltip } from "../ui/tooltip";
 
 export interface LettersScreenProps {
   api: TidApi;
@@ -82,6 +74,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     confirmingSignOut: false,
     scrolled: false,
   });
+  const signOutRef = useRef<View>(null);
 
   // The first load, when the screen is first shown.
   useStartOnce(() => void load());
@@ -201,16 +194,17 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
             accessibilityLabel="Refresh"
             disabled={list.loading}
             color={theme.tid.mainText}
-            hitSlop={4}
+            {...iconActionProps}
             onPress={() => void load()}
           />
         </Tooltip>
         <Tooltip title="Sign out">
           <Appbar.Action
+            ref={signOutRef}
             icon="logout"
             accessibilityLabel="Sign out"
             color={theme.tid.mainText}
-            hitSlop={4}
+            {...iconActionProps}
             onPress={() => setState((s) => ({ ...s, confirmingSignOut: true }))}
           />
         </Tooltip>
@@ -230,41 +224,22 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         onPress={() => openEditor()}
       />
-      <Portal>
-        <Dialog visible={state.confirmingSignOut} onDismiss={() => closeSignOutDialog(false)}>
-          {/* Paper draws the dialog as plain boxes; this tells assistive technology that it
-              is a dialog, what it asks, and that the page behind it is out of reach. */}
-          <View role="dialog" aria-modal aria-label="Sign out?">
-            <Dialog.Title>Sign out?</Dialog.Title>
-            <Dialog.Content>
-              <Text style={theme.tid.text.bodyMedium}>
-                Your letters stay exactly as they are. You will need a new sign-in link to get back
-                in.
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                mode="text"
-                textColor={theme.colors.secondary}
-                contentStyle={styles.textButton}
-                onPress={() => closeSignOutDialog(false)}
-              >
-                Cancel
-              </Button>
-              <Button
-                mode="text"
-                textColor={theme.colors.secondary}
-                contentStyle={styles.textButton}
-                onPress={() => closeSignOutDialog(true)}
-              >
-                Sign out
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={state.confirmingSignOut}
+        title="Sign out?"
+        message="Your letters stay exactly as they are. You will need a new sign-in link to get back in."
+        cancelLabel="Cancel"
+        confirmLabel="Sign out"
+        onClose={closeSignOutDialog}
+        opener={signOutRef}
+      />
     </View>
   );
+}
+
+/** A scrolling view's content, no wider than a readable line plus its side insets. */
+function readableColumn(sideInset: number) {
+  return { width: "100%", maxWidth: readableWidth + 2 * sideInset, alignSelf: "center" } as const;
 }
 
 const styles = StyleSheet.create({
@@ -273,6 +248,7 @@ const styles = StyleSheet.create({
   reloadBar: { position: "absolute", top: 0, left: 0, right: 0 },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
   errorView: {
+    ...readableColumn(24),
     flexGrow: 1,
     alignItems: "center",
     justifyContent: "center",
@@ -281,11 +257,23 @@ const styles = StyleSheet.create({
   },
   errorText: { textAlign: "center" },
   textButton: { minHeight: 48 },
-  emptyView: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 28, paddingVertical: 24 },
+  emptyView: {
+    ...readableColumn(28),
+    flexGrow: 1,
+    justifyContent: "center",
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
   emptyHeading: { marginTop: 20 },
   emptyParagraph: { marginTop: 10 },
   emptyNote: { marginTop: 14, fontStyle: "italic" },
-  list: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 96 },
+  list: {
+    ...readableColumn(16),
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 12,
+    paddingBottom: 96,
+  },
   gap: { height: 12 },
   fab: { position: "absolute", backgroundColor: fixedColors.brand },
 });

@@ -4,7 +4,14 @@
  * that opens the app lands in the same field.
  */
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from "react-native";
 import { Text, TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -56,6 +63,17 @@ interface SignInState {
 
 type Field = "email" | "link";
 
+/** Where the link section lies in the scrolling content, and how tall the view onto it is. */
+interface LinkLayout {
+  columnTop?: number;
+  sectionTop?: number;
+  sectionHeight?: number;
+  viewportHeight?: number;
+}
+
+// Space kept between the link section and the edge of the view when it is scrolled to.
+const revealMargin = 16;
+
 export function SignInScreen({
   api,
   onSignedIn,
@@ -79,6 +97,50 @@ export function SignInScreen({
   // Known at once, not at the next render: an opened link must not start a second
   // redemption, nor replace the text one is running with.
   const redeemingRef = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+  const linkFieldRef = useRef<NativeTextInput>(null);
+  const layout = useRef<LinkLayout>({});
+  // Set when a link has been sent, until the link section is in view and its field focused.
+  const revealPending = useRef(false);
+
+  // After a link is sent the next step is pasting it: the section comes to the top of the
+  // view, where an on-screen keyboard leaves it in sight (when it is taller than the view,
+  // its field and button come into it), and the field takes the focus. The first time, the
+  // section's size is known only once it has been laid out, which may come after this.
+  const revealLinkSection = useCallback(() => {
+    const { columnTop, sectionTop, sectionHeight, viewportHeight } = layout.current;
+    if (!revealPending.current) return;
+    if (columnTop === undefined || sectionTop === undefined || sectionHeight === undefined) return;
+    if (viewportHeight === undefined) return;
+    revealPending.current = false;
+    const top = columnTop + sectionTop;
+    const bottom = top + sectionHeight;
+    const y =
+      sectionHeight + 2 * revealMargin <= viewportHeight
+        ? top - revealMargin
+        : bottom + revealMargin - viewportHeight;
+    linkFieldRef.current?.focus();
+    scrollRef.current?.scrollTo({ y: Math.max(0, y), animated: true });
+  }, []);
+
+  const onViewportLayout = (event: LayoutChangeEvent) => {
+    layout.current.viewportHeight = event.nativeEvent.layout.height;
+    revealLinkSection();
+  };
+  const onColumnLayout = (event: LayoutChangeEvent) => {
+    layout.current.columnTop = event.nativeEvent.layout.y;
+    revealLinkSection();
+  };
+  const onLinkSectionLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    layout.current.sectionTop = y;
+    layout.current.sectionHeight = height;
+    revealLinkSection();
+  };
+
+  useEffect(() => {
+    if (!state.sending) revealLinkSection();
+  }, [state.sending, revealLinkSection]);
 
   const update = useCallback((change: Partial<SignInState>) => {
     setState((current) => ({ ...current, ...change }));
@@ -95,6 +157,7 @@ export function SignInScreen({
     try {
       await api.requestLoginLink(email);
       if (!mountedRef.current) return;
+      revealPending.current = true;
       update({ linkSent: true, sending: false });
     } catch (error) {
       if (!mountedRef.current) return;
@@ -155,11 +218,16 @@ export function SignInScreen({
   return (
     <SafeAreaView style={styles.page} edges={["top", "bottom", "left", "right"]}>
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // The web has no on-screen keyboard to put away, and there every scroll, the one
+        // that brings the link's field into view included, would take the focus away.
+        keyboardDismissMode={Platform.OS === "web" ? "none" : "on-drag"}
+        automaticallyAdjustKeyboardInsets
+        onLayout={onViewportLayout}
       >
-        <View style={styles.column}>
+        <View style={styles.column} onLayout={onColumnLayout}>
           <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
           <Text style={[theme.tid.text.headlineMedium, styles.title]} accessibilityRole="header">
             Tidings
@@ -197,9 +265,9 @@ export function SignInScreen({
           />
 
           {state.linkSent || state.linkOpened ? (
-            <>
+            <View onLayout={onLinkSectionLayout}>
               {state.linkSent ? (
-                <View style={styles.notice}>
+                <View style={styles.notice} accessibilityLiveRegion="polite">
                   <View style={styles.noticeHeading}>
                     <MaterialCommunityIcons
                       name="check-circle-outline"
@@ -226,6 +294,7 @@ export function SignInScreen({
               <Text style={[theme.tid.text.bodyMedium, styles.label]}>Paste the sign-in link</Text>
               <TextInput
                 {...textFieldProps(theme, focused === "link")}
+                ref={linkFieldRef}
                 accessibilityLabel="Paste the sign-in link"
                 value={state.link}
                 onChangeText={(text) => update({ link: text, confirmLink: false })}
@@ -253,7 +322,7 @@ export function SignInScreen({
                 onPress={() => void redeem(state.link)}
                 style={styles.button}
               />
-            </>
+            </View>
           ) : null}
 
           {state.error !== undefined ? (

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
-import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { ActivityIndicator, Surface, Text, TouchableRipple } from "react-native-paper";
 
-import { fixedColors, useTidTheme } from "./theme";
+import { fixedColors, insetFocusRing, useTidTheme } from "./theme";
 
 export interface BusyButtonProps {
   label: string;
@@ -13,7 +13,11 @@ export interface BusyButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A filled button that shows a white spinner in place of its label while it works. */
+/**
+ * A filled button that shows a white spinner in place of its label while it works. It is
+ * drawn as the toolkit's filled button, whose label is held to one line; this label wraps
+ * instead, so a long one on a narrow phone or in large type is read whole, not cut off.
+ */
 export function BusyButton({
   label,
   busy,
@@ -22,31 +26,66 @@ export function BusyButton({
   style,
 }: BusyButtonProps): ReactElement {
   const theme = useTidTheme();
+  const radius = 5 * theme.roundness;
+  // A working button keeps the brand colour rather than greying out like a disabled one.
+  const filled = busy || !disabled;
   return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityLabel={label}
-      // A working button keeps the brand colour rather than greying out like a disabled one.
-      style={[style, busy && { backgroundColor: theme.colors.primary }]}
-      contentStyle={styles.content}
+    <Surface
+      elevation={0}
+      style={[
+        styles.surface,
+        {
+          borderRadius: radius,
+          backgroundColor: filled ? theme.colors.primary : theme.colors.surfaceDisabled,
+        },
+        style,
+      ]}
     >
-      {busy ? (
-        <ActivityIndicator
-          size={20}
-          color={fixedColors.white}
-          style={styles.spinner}
-          accessibilityLabel={label}
-        />
-      ) : (
-        label
-      )}
-    </Button>
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy }}
+        rippleColor={theme.colors.onPrimary}
+        style={insetFocusRing(radius)}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator
+              size={20}
+              color={fixedColors.white}
+              style={styles.spinner}
+              accessibilityLabel={label}
+            />
+          ) : (
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              style={[
+                styles.label,
+                { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary },
+              ]}
+            >
+              {label}
+            </Text>
+          )}
+        </View>
+      </TouchableRipple>
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { minHeight: 52 },
+  surface: { minWidth: 64 },
+  content: {
+    minHeight: 52,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  label: { textAlign: "center" },
   spinner: { width: 20, height: 20 },
 });

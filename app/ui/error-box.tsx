@@ -1,13 +1,15 @@
 import type { ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { fixedColors, withAlpha } from "./theme/colors";
+import { fixedColors, useTidTheme } from "./theme";
+import { withAlpha } from "./theme/colors";
 
-/** A screen's error message, in the same red in both modes. */
+/** A screen's error message on a tint of the error red, the same in both modes. */
 export function ErrorBox(props: { message: string }): ReactElement {
+  const theme = useTidTheme();
   return (
     <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{props.message}</Text>
+      <Text style={[styles.text, { color: theme.tid.errorText }]}>{props.message}</Text>
     </View>
   );
 }
@@ -20,5 +22,5 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(fixedColors.errorRed, 0x33 / 255),
     padding: 14,
   },
-  text: { color: fixedColors.errorRed, fontSize: 13, lineHeight: 13 * 1.4 },
+  text: { fontSize: 13, lineHeight: 13 * 1.4 },
 });

@@ -1,11 +1,19 @@
 import {
+  argbFromHex,
   Hct,
   hexFromArgb,
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from "@material/material-color-utilities";
 
-import { tidDarkTheme, tidLightTheme, tidNavigationTheme, type TidTheme } from "./theme";
+import {
+  fixedColors,
+  tidDarkTheme,
+  tidLightTheme,
+  tidNavigationTheme,
+  type TidTheme,
+} from "./theme";
+import { contrast, over } from "../../test-support/contrast";
 
 const themes: [string, () => TidTheme, boolean][] = [
   ["light", tidLightTheme, false],
@@ -45,7 +53,7 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
 
   it("fixes primary, secondary, surface and the page colours", () => {
     const expected = dark
-      ? { secondary: "#9C4DCC", surface: "#241B2F", background: "#17121D" }
+      ? { secondary: "#9F50CF", surface: "#241B2F", background: "#17121D" }
       : { secondary: "#6A1B9A", surface: "#FFFFFF", background: "#FFF9F2" };
     expect(theme.colors).toMatchObject({ primary: "#F43F6F", ...expected });
     expect(theme.tid.pageBackground).toBe(expected.background);
@@ -102,6 +110,43 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     expect(theme.tid.text[style].color).toBe(color);
   });
 
+  // Text of 24 and more, or 19 bold and more, is large and needs 3:1; icons that carry meaning
+  // need 3:1 too. Button labels are set 19 bold.
+  const { tid, colors } = theme;
+  it.each([
+    ["main text on the page", tid.mainText, tid.pageBackground, 4.5],
+    ["muted text on the page", tid.mutedText, tid.pageBackground, 4.5],
+    ["muted text on cards", tid.mutedText, colors.surface, 4.5],
+    ["hints in text fields", tid.hintText, colors.surface, 4.5],
+    [
+      "the error message on its box's tint over the page",
+      tid.errorText,
+      over(fixedColors.errorRed, 0x14 / 255, tid.pageBackground),
+      4.5,
+    ],
+    ["text buttons on the page", colors.secondary, tid.pageBackground, 3],
+    ["text buttons in dialogs", colors.secondary, colors.elevation.level3, 3],
+    ["filled buttons' labels", colors.onPrimary, colors.primary, 3],
+    ["the editor's delivery icon with a time set", tid.scheduledIcon, colors.surface, 3],
+    ["the muted icons on cards", fixedColors.mutedGrey, colors.surface, 3],
+    ["the muted icon on the page", fixedColors.mutedGrey, tid.pageBackground, 3],
+    ["the pickers' accent as text", tid.pickerPrimary, colors.elevation.level3, 4.5],
+    ["text on the pickers' accent", tid.pickerOnPrimary, tid.pickerPrimary, 4.5],
+    ["snack bars", tid.snackText, tid.snackBackground, 4.5],
+  ])("shows %s, %s on %s, at %s:1 or more", (_what, foreground, background, least) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
+  });
+
+  it.each([
+    ["the error message", tid.errorText, fixedColors.errorRed],
+    ["text buttons", colors.secondary, dark ? "#9C4DCC" : "#6A1B9A"],
+    ["the editor's delivery icon", tid.scheduledIcon, "#6A1B9A"],
+    ["the pickers' accent", tid.pickerPrimary, dark ? "#9C4DCC" : "#6A1B9A"],
+  ])("keeps the hue of %s where its tone moved for contrast", (_what, moved, family) => {
+    const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+    expect(Math.abs(hue(moved) - hue(family))).toBeLessThan(2);
+  });
+
   it("gives React Navigation the same colours", () => {
     expect(tidNavigationTheme(theme)).toMatchObject({
       dark,
@@ -113,6 +158,17 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     });
   });
 });
+
+it.each([
+  ["the notice's heading and icon, large", fixedColors.errorRed, fixedColors.palePink, 3],
+  ["the notice's text", fixedColors.noticeText, fixedColors.palePink, 4.5],
+  ["the floating button's label and icon, large", fixedColors.white, fixedColors.brand, 3],
+])(
+  "in both modes shows %s at 3:1 or 4.5:1 as its size needs",
+  (_what, foreground, background, least) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
+  },
+);
 
 it("gives a new theme on every call", () => {
   expect(tidLightTheme()).not.toBe(tidLightTheme());

@@ -12,7 +12,6 @@ export const fixedColors = {
   palePink: "#FCE4EC",
   noticeText: "#241B2F",
   mutedGrey: "#756A7D",
-  purple: "#6A1B9A",
   white: "#FFFFFF",
 } as const;
 
@@ -32,6 +31,24 @@ export interface TidColors {
   hairline: string;
   snackBackground: string;
   snackText: string;
+  /**
+   * The error box's message: the error red with its hue kept and its tone moved, darker in
+   * light mode and lighter in dark, until it reads at 4.5:1 on the box's tint over the page.
+   */
+  errorText: string;
+  /**
+   * The editor's delivery icon while a time is set: the purple, lightened in dark mode so the
+   * icon stands out at 3:1 from the card.
+   */
+  scheduledIcon: string;
+  /**
+   * The pickers' accent: their text buttons, like every text button, in the secondary purple,
+   * which they also draw as small text on their surface (today) and under small text (the
+   * chosen day, the hour under the clock's hand). In dark mode the purple's own tone reaches
+   * 4.5:1 for neither, so there it is lighter, with dark text on it.
+   */
+  pickerPrimary: string;
+  pickerOnPrimary: string;
 }
 
 export interface ModeColors extends TidColors {
@@ -51,10 +68,16 @@ export const lightColors: ModeColors = {
   hairline: "#241B2F14",
   snackBackground: "#241B2F",
   snackText: "#FFF9F2",
+  errorText: "#D0115B",
+  scheduledIcon: "#6A1B9A",
+  pickerPrimary: "#6A1B9A",
+  pickerOnPrimary: "#FFFFFF",
 };
 
 export const darkColors: ModeColors = {
-  secondary: "#9C4DCC",
+  // Text buttons are set large (19 bold) and need 3:1; the dialogs' raised surface is the
+  // lightest thing they stand on, so the purple is lightened a tone to reach it there.
+  secondary: "#9F50CF",
   surface: "#241B2F",
   pageBackground: "#17121D",
   mainText: "#FFF9F2",
@@ -65,6 +88,10 @@ export const darkColors: ModeColors = {
   hairline: "#FFF9F21A",
   snackBackground: "#241B2F",
   snackText: "#FFF9F2",
+  errorText: "#F03270",
+  scheduledIcon: "#9247C2",
+  pickerPrimary: "#BE6DEE",
+  pickerOnPrimary: "#17121D",
 };
 
 function hex(argb: number): string {

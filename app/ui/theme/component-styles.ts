@@ -59,6 +59,25 @@ const appBarStyles = StyleSheet.create({
   },
 });
 
+/**
+ * Props for Paper's icon buttons in app bars and on cards. Paper draws them 40 across; a
+ * target of 48 by 48 in the button's own box is one a finger finds on every platform. Paper
+ * also clips the button to its circle, and with it the browser's focus ring around the
+ * pressable inside; drawn just inside the edge, the ring shows whole.
+ */
+export const iconActionProps: { style: ViewStyle; contentStyle: ViewStyle } = {
+  style: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  contentStyle: insetFocusRing(24),
+};
+
+/** A focus ring drawn just inside a pressable whose rounded container clips what lies outside. */
+export function insetFocusRing(radius: number): ViewStyle {
+  return { borderRadius: radius, outlineOffset: -3 };
+}
+
+/** Lines of text stay this short on tablets and wide windows, centred in the page. */
+export const readableWidth = 640;
+
 /** Style for a Paper `Card` with mode="contained": flat, rounded, hairline border. */
 export function cardStyle(theme: TidTheme): ViewStyle {
   return {

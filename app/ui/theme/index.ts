@@ -14,7 +14,14 @@ import { fonts } from "./fonts";
 import type { TidTheme } from "./tid-theme";
 
 export { fixedColors } from "./colors";
-export { appBarStyle, cardStyle, textFieldProps } from "./component-styles";
+export {
+  appBarStyle,
+  cardStyle,
+  iconActionProps,
+  insetFocusRing,
+  readableWidth,
+  textFieldProps,
+} from "./component-styles";
 export { serifFamily } from "./fonts";
 export type { TidTheme } from "./tid-theme";
 

@@ -1,0 +1,134 @@
+/**
+ * A modal question with a safe choice and a confirming one, drawn as the toolkit draws its
+ * dialogs but opened in the platform's own modal, which keeps focus in the dialog: the web
+ * holds Tab inside it, closes it on Escape and hands focus back to what had it, and phones
+ * move the screen reader into it and close it with the back button. Focus starts on the safe
+ * choice.
+ */
+import { useRef, type ReactElement, type RefObject } from "react";
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
+import { Button, Surface, Text } from "react-native-paper";
+
+import { useTidTheme } from "./theme";
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  /** What the question means, under it; a question that says it all has none. */
+  message?: string;
+  /** The safe choice, which also takes Escape, the back button and a tap beside the dialog. */
+  cancelLabel: string;
+  confirmLabel: string;
+  /** True for the confirming choice, false for every way of cancelling. */
+  onClose: (confirmed: boolean) => void;
+  /**
+   * The control that opened the dialog. The web and Android give it focus back by themselves;
+   * iOS puts VoiceOver on the first element of the page, so there the dialog moves it back.
+   */
+  opener?: RefObject<View | null>;
+}
+
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  onClose,
+  opener,
+}: ConfirmDialogProps): ReactElement {
+  const theme = useTidTheme();
+  const cancelRef = useRef<View>(null);
+
+  const focusCancel = (): void => {
+    const cancel = cancelRef.current;
+    if (cancel === null) return;
+    if (Platform.OS === "web") (cancel as unknown as HTMLElement).focus();
+    else AccessibilityInfo.sendAccessibilityEvent(cancel, "focus");
+  };
+
+  const returnFocus = (): void => {
+    const tag = opener?.current ? findNodeHandle(opener.current) : null;
+    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  };
+
+  const cancel = (): void => onClose(false);
+  const buttonProps = {
+    mode: "text",
+    textColor: theme.colors.secondary,
+    contentStyle: styles.button,
+  } as const;
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      supportedOrientations={["portrait", "landscape"]}
+      onRequestClose={cancel}
+      onShow={focusCancel}
+      onDismiss={Platform.OS === "ios" ? returnFocus : undefined}
+      aria-label={title}
+    >
+      <View style={[styles.page, { backgroundColor: theme.colors.backdrop }]}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {/* A tap beside the dialog cancels. It answers touches without being a control:
+              keyboards and screen readers have Escape, the back button and "Cancel". */}
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={cancel}
+          />
+          <Surface
+            elevation={3}
+            style={[
+              styles.card,
+              { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+            ]}
+          >
+            <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            {message !== undefined ? (
+              <Text style={[theme.tid.text.bodyMedium, styles.message]}>{message}</Text>
+            ) : null}
+            <View style={styles.actions}>
+              <Button {...buttonProps} touchableRef={cancelRef as RefObject<View>} onPress={cancel}>
+                {cancelLabel}
+              </Button>
+              <Button {...buttonProps} onPress={() => onClose(true)}>
+                {confirmLabel}
+              </Button>
+            </View>
+          </Surface>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  card: { width: "100%", maxWidth: 560 },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  message: { paddingHorizontal: 24, paddingBottom: 24 },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "flex-end",
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  button: { minHeight: 48 },
+});
