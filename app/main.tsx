@@ -10,6 +10,7 @@ import {
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -43,7 +44,35 @@ const notForgottenNotice =
   "You are signed out, but this device may still hold your session. Sign in again to replace it.";
 
 export function main(): void {
-  registerRootComponent(TidApp);
+  const api = new TidApi();
+  // The stored session is looked up from the start, rather than once the waiting page has
+  // been painted. The first render is a transition, so it yields now and then and the
+  // lookup's steps (the key store, the session call) run while the page is being built.
+  const storedUser = storedSessionUser(api);
+  startTransition(() =>
+    registerRootComponent(function Root(): ReactElement {
+      return <TidApp api={api} storedUser={storedUser} />;
+    }),
+  );
+}
+
+/** The user of the stored session, or undefined when there is no usable one. */
+async function storedSessionUser(api: TidApi): Promise<SessionUser | undefined> {
+  try {
+    const token = await api.loadToken();
+    if (token === undefined || token.length === 0) return undefined;
+    try {
+      return await api.session();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode === 401) await api.signOut();
+      return undefined;
+    }
+  } catch {
+    // A key store that cannot be read (or cannot delete a rejected token) must not keep
+    // the person on the waiting page: without a usable session they sign in.
+    return undefined;
+  }
 }
 
 interface AppState {
@@ -60,8 +89,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => appTitle };
 
 export interface TidAppProps {
-  /** The service client; the app builds its own when none is given (tests give one). */
+  /** The service client; the app builds its own when none is given. */
   api?: TidApi;
+  /** The stored session's user, already being looked up with `api`; else the app looks. */
+  storedUser?: Promise<SessionUser | undefined>;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
@@ -70,26 +101,12 @@ export function TidApp(props: TidAppProps): ReactElement {
   const mountedRef = useMountedRef();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
+  const [storedUser] = useState(() => props.storedUser);
   const bootstrap = useCallback(async (): Promise<void> => {
-    let user: SessionUser | undefined;
-    try {
-      const token = await api.loadToken();
-      if (token !== undefined && token.length > 0) {
-        try {
-          user = await api.session();
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (error.statusCode === 401) await api.signOut();
-        }
-      }
-    } catch {
-      // A key store that cannot be read (or cannot delete a rejected token) must not keep
-      // the person on the waiting page: without a usable session they sign in.
-      user = undefined;
-    }
+    const user = await (storedUser ?? storedSessionUser(api));
     if (!mountedRef.current) return;
     setState({ booting: false, user });
-  }, [api, mountedRef]);
+  }, [api, storedUser, mountedRef]);
 
   useStartOnce(() => void bootstrap());
 
