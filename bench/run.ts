@@ -12,6 +12,7 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 
+import { bundlePartLines } from "./bundle-parts";
 import {
   type Figure,
   consoleTable,
@@ -108,7 +109,7 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       floor: Number.isNaN(web.blankPageMs) ? undefined : web.blankPageMs,
       note: Number.isNaN(web.blankPageMs)
         ? "the preview serves no static page to compare with"
-        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event`,
+        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}`,
     },
     bytesFigure("web: cold start, JavaScript (gzip)", scripts),
     bytesFigure("web: cold start, fonts (gzip)", fonts),
@@ -122,6 +123,8 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
     },
   ];
   const extra = [
+    ...bundlePartLines(web.bundleParts),
+    "",
     "Largest assets of a cold start (gzip, raw):",
     "",
     ...web.assets
@@ -132,6 +135,13 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       ),
   ];
   return { figures, extra };
+}
+
+/** The medians of one start-up's phases, in the order they happen. */
+function startUpPhaseText(web: WebResults): string {
+  const p = web.phases;
+  const ms = (value: number) => formatAmount(value, "ms");
+  return `Its phases: the script in at ${ms(p.scriptInMs)} and run by ${ms(p.scriptRunMs)}, the waiting page painted at ${ms(p.firstPaintMs)}, the session asked for at ${ms(p.sessionAskedMs)} and answered at ${ms(p.sessionAnsweredMs)}, "My letters" in view at ${ms(p.lettersShownMs)}`;
 }
 
 async function main(): Promise<void> {

@@ -8,8 +8,10 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
+import { type BundlePart, previewBundleParts } from "./bundle-parts";
 import { median } from "./figures";
 import { freePort, startScript, type Started } from "./processes";
+import { type StartUpPhases, startUpPhases } from "./start-up-phases";
 import { launchBrowser } from "../e2e/browser";
 import { relayPath } from "../platform/http/transport.web";
 
@@ -57,6 +59,10 @@ export interface WebResults {
   assets: Asset[];
   relayBytes: number;
   previewUrl: string;
+  /** Where the time of a start-up with 10 letters goes (medians). */
+  phases: StartUpPhases;
+  /** What the cold start's scripts are made of; undefined without source maps. */
+  bundleParts?: BundlePart[];
 }
 
 // tsx compiles this file keeping function names, through a helper `__name` that functions
@@ -503,8 +509,13 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     const serverSide = await serverSideList(serviceOrigin, previewUrl, signedInMany.sessionToken);
     log("scrolling to the end of 10,000 letters");
     const scroll = await scrollToEnd(many, previewUrl);
+    log("where the time of a start-up goes");
+    const phases = await startUpPhases(few, previewUrl, timedRuns);
     log("loading a cold start");
     const { assets, relayBytes } = await coldStartAssets(few, previewUrl);
+    log("what the cold start's scripts are made of, from their source maps");
+    const scripts = assets.filter((asset) => asset.kind === "script").map((asset) => asset.url);
+    const bundleParts = await previewBundleParts(previewUrl, scripts);
     return {
       firstCardFewMs: median(firstCardFew),
       firstCardManyMs: median(firstCardMany),
@@ -523,6 +534,8 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       assets,
       relayBytes,
       previewUrl,
+      phases,
+      bundleParts,
     };
   });
 }
