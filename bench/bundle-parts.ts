@@ -48,7 +48,7 @@ function decodeSegment(segment: string): number[] {
 }
 
 /** The package or folder a source of the map belongs to. */
-export function partOf(source: string): string {
+function partOf(source: string): string {
   const packages = [...source.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)];
   const innermost = packages.at(-1);
   if (innermost) return innermost[1];
@@ -95,13 +95,6 @@ function summed(parts: Map<string, string[]>): BundlePart[] {
       return { name, rawBytes: Buffer.byteLength(text), gzipBytes: gzipSync(text).length };
     })
     .sort((a, b) => b.rawBytes - a.rawBytes);
-}
-
-/** Each part's bytes in one script, the largest first. */
-export function bundleParts(code: string, map: SourceMap): BundlePart[] {
-  const parts = new Map<string, string[]>();
-  collectParts(code, map, parts);
-  return summed(parts);
 }
 
 /**
