@@ -134,6 +134,14 @@ describe("start-up", () => {
     });
   });
 
+  it("takes the session from a lookup started before it, and asks for none of its own", async () => {
+    const api = new TidApi({ baseUrl, store: await storeWith("early-session") });
+    await api.loadToken();
+    render(<TidApp api={api} storedUser={api.session()} />);
+    await lettersShown();
+    expect(requests.filter((r) => r.path === "/api/v1/auth/session")).toHaveLength(1);
+  });
+
   it("with a token the service rejects (401) deletes it and signs in without a message", async () => {
     replies.set("GET /api/v1/auth/session", () => ({ status: 401, body: {} }));
     const store = await storeWith("old-session");
