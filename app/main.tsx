@@ -46,8 +46,9 @@ const notForgottenNotice =
 export function main(): void {
   const api = new TidApi();
   // The stored session is looked up from the start, rather than once the waiting page has
-  // been painted. The first render is a transition, so it yields now and then and the
-  // lookup's steps (the key store, the session call) run while the page is being built.
+  // been painted. On the web, where registering renders at once, that first render is a
+  // transition: it yields now and then, so the lookup's steps (the key store, the session
+  // call) run while the page is being built.
   const storedUser = storedSessionUser(api);
   startTransition(() =>
     registerRootComponent(function Root(): ReactElement {
