@@ -28,7 +28,8 @@ import { measureWeb, type WebResults } from "./web";
 
 const run = promisify(execFile);
 const resultsFile = path.join(__dirname, "RESULTS.md");
-const bundleTargetBytes = 600 * 1024;
+const bundleTargetBytes = 280 * 1024;
+const startUpTargetRatio = 10;
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -107,6 +108,14 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       unit: "ms",
       value: web.lettersShownMs,
       floor: Number.isNaN(web.blankPageMs) ? undefined : web.blankPageMs,
+      ...(Number.isNaN(web.blankPageMs)
+        ? {}
+        : {
+            target: {
+              text: `≤ ${startUpTargetRatio}× floor`,
+              met: web.lettersShownMs <= web.blankPageMs * startUpTargetRatio,
+            },
+          }),
       note: Number.isNaN(web.blankPageMs)
         ? "the preview serves no static page to compare with"
         : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}`,
@@ -118,7 +127,10 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       name: "web: cold start, all assets (gzip)",
       unit: "bytes",
       value: totalGzip,
-      target: { text: "≤ 600 KB", met: totalGzip <= bundleTargetBytes },
+      target: {
+        text: `≤ ${bundleTargetBytes / 1024} KB`,
+        met: totalGzip <= bundleTargetBytes,
+      },
       note: `${formatAmount(sum(web.assets, "rawBytes"), "bytes")} raw; the service's replies through the relay (${formatAmount(web.relayBytes, "bytes")}) are data and not counted`,
     },
   ];
