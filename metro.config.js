@@ -1,6 +1,8 @@
-// Metro as Expo sets it up, with one change: every import of the full MaterialCommunityIcons
+// Metro as Expo sets it up, with two changes. Every import of the full MaterialCommunityIcons
 // set (the toolkit imports it itself) gets the app's cut-down icon set instead, so the web
-// build and the phone bundles carry a font of a few glyphs, not one of thousands.
+// build and the phone bundles carry a font of a few glyphs, not one of thousands. And the
+// web build runs a module when it is first used rather than when the bundle starts, so the
+// first screen does not wait for the modules of screens not shown yet.
 const { getDefaultConfig } = require("expo/metro-config");
 const path = require("node:path");
 
@@ -14,6 +16,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: "sourceFile", filePath: appIconSet };
   }
   return resolution;
+};
+
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const chosen = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== "web") return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 
 module.exports = config;

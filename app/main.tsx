@@ -52,6 +52,25 @@ export function main(): void {
   registerRootComponent(TidApp);
 }
 
+/** The user of the stored session, or undefined when there is no usable one. */
+async function storedSessionUser(api: TidApi): Promise<SessionUser | undefined> {
+  try {
+    const token = await api.loadToken();
+    if (token === undefined || token.length === 0) return undefined;
+    try {
+      return await api.session();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode === 401) await api.signOut();
+      return undefined;
+    }
+  } catch {
+    // A key store that cannot be read (or cannot delete a rejected token) must not keep
+    // the person on the waiting page: without a usable session they sign in.
+    return undefined;
+  }
+}
+
 interface AppState {
   booting: boolean;
   user?: SessionUser;
@@ -89,22 +108,7 @@ export function TidApp(props: TidAppProps): ReactElement {
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
   const bootstrap = useCallback(async (): Promise<void> => {
-    let user: SessionUser | undefined;
-    try {
-      const token = await api.loadToken();
-      if (token !== undefined && token.length > 0) {
-        try {
-          user = await api.session();
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (error.statusCode === 401) await api.signOut();
-        }
-      }
-    } catch {
-      // A key store that cannot be read (or cannot delete a rejected token) must not keep
-      // the person on the waiting page: without a usable session they sign in.
-      user = undefined;
-    }
+    const user = await storedSessionUser(api);
     if (!mountedRef.current) return;
     setState((current) => routeOpenedLink({ ...current, booting: false, user }));
   }, [api, mountedRef]);

@@ -15,6 +15,7 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 
+import { bundlePartLines } from "./bundle-parts";
 import {
   type Figure,
   consoleTable,
@@ -32,8 +33,9 @@ import { type Asset, measureWeb, type WebResults } from "./web";
 const run = promisify(execFile);
 const resultsFile = path.join(__dirname, "RESULTS.md");
 // What a visitor's browser receives on a cold start, compressed as it is sent.
-const coldStartTargetBytes = 300 * 1024;
+const coldStartTargetBytes = 280 * 1024;
 const lighthousePerformanceTarget = 90;
+const startUpTargetRatio = 10;
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -118,9 +120,17 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       unit: "ms",
       value: web.lettersShownMs,
       floor: Number.isNaN(web.blankPageMs) ? undefined : web.blankPageMs,
+      ...(Number.isNaN(web.blankPageMs)
+        ? {}
+        : {
+            target: {
+              text: `≤ ${startUpTargetRatio}× floor`,
+              met: web.lettersShownMs <= web.blankPageMs * startUpTargetRatio,
+            },
+          }),
       note: Number.isNaN(web.blankPageMs)
         ? "the preview serves no static page to compare with"
-        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event`,
+        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}`,
     },
     bytesFigure("web: cold start, JavaScript (transferred)", scripts),
     bytesFigure("web: cold start, fonts (transferred)", fonts),
@@ -129,7 +139,10 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       name: "web: cold start, all files (transferred)",
       unit: "bytes",
       value: totalTransfer,
-      target: { text: "≤ 300 KB", met: totalTransfer <= coldStartTargetBytes },
+      target: {
+        text: `≤ ${coldStartTargetBytes / 1024} KB`,
+        met: totalTransfer <= coldStartTargetBytes,
+      },
       note: `bytes on the wire, headers included; ${formatAmount(sum(web.assets, "rawBytes"), "bytes")} raw; the service's replies through the relay (${formatAmount(web.relayBytes, "bytes")}) are data and not counted`,
     },
     {
@@ -141,6 +154,8 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
     },
   ];
   const extra = [
+    ...bundlePartLines(web.bundleParts),
+    "",
     "Files of a cold start (transferred, encoding, raw):",
     "",
     ...web.assets.map(
@@ -193,6 +208,13 @@ function lighthouseFigures(results: WebResults["lighthouse"]): {
     figures,
     extra: ["Lighthouse, the median run:", "", ...results.findings.map((line) => `- ${line}`)],
   };
+}
+
+/** The medians of one start-up's phases, in the order they happen. */
+function startUpPhaseText(web: WebResults): string {
+  const p = web.phases;
+  const ms = (value: number) => formatAmount(value, "ms");
+  return `Its phases: the script in at ${ms(p.scriptInMs)} and run by ${ms(p.scriptRunMs)}, the waiting page painted at ${ms(p.firstPaintMs)}, the session asked for at ${ms(p.sessionAskedMs)} and answered at ${ms(p.sessionAnsweredMs)}, "My letters" in view at ${ms(p.lettersShownMs)}`;
 }
 
 async function main(): Promise<void> {

@@ -7,9 +7,11 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
+import { type BundlePart, previewBundleParts } from "./bundle-parts";
 import { median } from "./figures";
 import { type LighthouseResults, measureLighthouse } from "./lighthouse";
 import { freePort, startScript, type Started } from "./processes";
+import { type StartUpPhases, startUpPhases } from "./start-up-phases";
 import { launchBrowser } from "../e2e/browser";
 import { relayPath } from "../platform/http/transport.web";
 
@@ -69,6 +71,10 @@ export interface WebResults {
   /** Lighthouse on the sign-in page, or why it could not run. */
   lighthouse: LighthouseResults | { failure: string };
   previewUrl: string;
+  /** Where the time of a start-up with 10 letters goes (medians). */
+  phases: StartUpPhases;
+  /** What the cold start's scripts are made of; undefined without source maps. */
+  bundleParts?: BundlePart[];
 }
 
 // tsx compiles this file keeping function names, through a helper `__name` that functions
@@ -604,8 +610,13 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     const serverSide = await serverSideList(serviceOrigin, previewUrl, signedInMany.sessionToken);
     log("scrolling to the end of 10,000 letters");
     const scroll = await scrollToEnd(many, previewUrl);
+    log("where the time of a start-up goes");
+    const phases = await startUpPhases(few, previewUrl, timedRuns);
     log("loading a cold start, then reloading it");
     const { cold, warm, relayBytes } = await startTransfers(few, previewUrl);
+    log("what the cold start's scripts are made of, from their source maps");
+    const scripts = cold.filter((asset) => asset.kind === "script").map((asset) => asset.url);
+    const bundleParts = await previewBundleParts(previewUrl, scripts);
     return {
       firstCardFewMs: median(firstCardFew),
       firstCardManyMs: median(firstCardMany),
@@ -626,6 +637,8 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       relayBytes,
       lighthouse,
       previewUrl,
+      phases,
+      bundleParts,
     };
   });
 }

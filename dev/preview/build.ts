@@ -28,7 +28,7 @@ const sourceFiles = [
   "tsconfig.json",
 ];
 // Raised whenever the build's own steps change, so builds made by older steps are made again.
-const fingerprintFormat = "tidings-web-build 2";
+const fingerprintFormat = "tidings-web-build 3";
 
 /** dist/web/<origin as a folder name>, e.g. dist/web/http_127.0.0.1_8787 */
 export function webBuildDir(origin: string, root = repoRoot): string {
@@ -169,7 +169,9 @@ function runExport(
   const cli = require.resolve("expo/bin/cli", { paths: [root] });
   const child = spawn(
     process.execPath,
-    [cli, "export", "--platform", "web", "--output-dir", outputDir],
+    // Source maps let the browser's tools, and the benchmark's account of what the bundle is
+    // made of, name the module behind each byte; the page fetches them only when asked.
+    [cli, "export", "--platform", "web", "--source-maps", "--output-dir", outputDir],
     {
       cwd: root,
       env: {

@@ -1,6 +1,7 @@
 import { parse } from "content-type";
 
 import { TransportError } from "./contract";
+import { JsonInPieces } from "./json-in-pieces";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
@@ -73,7 +74,8 @@ export function decodeBody(
 
 /**
  * Decodes a body that arrives in pieces into what decodeBody makes of the whole: each piece
- * is read as it comes, so only the last one is left to read when the body is complete.
+ * is read as it comes, and so are the elements of a JSON list, so little is left to do when
+ * the body is complete.
  */
 export interface BodyDecoder {
   /** Fails (a TransportError) as soon as a JSON body shows bytes that are not UTF-8. */
@@ -84,15 +86,20 @@ export interface BodyDecoder {
 export function bodyDecoder(contentType: string | undefined): BodyDecoder {
   const json = isJsonMediaType(contentType);
   const decoder = new TextDecoder("utf-8", { fatal: json });
+  // A JSON body is parsed as it comes too: a long list is then mostly read by its last byte.
+  const parser = json ? new JsonInPieces() : undefined;
   const parts: string[] = [];
   let length = 0;
   const decode = (chunk?: Uint8Array) => {
+    let text: string;
     try {
-      parts.push(chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true }));
+      text = chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true });
     } catch (cause) {
       // Only the strict decoder of a JSON body fails.
       throw undecodable(cause);
     }
+    if (parser === undefined) parts.push(text);
+    else parser.push(text);
   };
   return {
     push(chunk) {
@@ -101,11 +108,10 @@ export function bodyDecoder(contentType: string | undefined): BodyDecoder {
     },
     finish() {
       decode();
-      const text = parts.join("");
-      if (!json) return text;
+      if (parser === undefined) return parts.join("");
       if (length === 0) return undefined;
       try {
-        return JSON.parse(text);
+        return parser.finish();
       } catch (cause) {
         throw undecodable(cause);
       }

@@ -1,7 +1,9 @@
 /** The app's colours: the fixed ones, each mode's own, and the scheme generated from the seed. */
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { MD3Theme } from "react-native-paper";
 
+import scheme from "./scheme-colors.json";
+
+/** The tonal-spot scheme's seed; `npm run scheme` generates the roles from it. */
 export const seed = 0xfff43f6f;
 
 /** Colours that are the same in light and dark mode. */
@@ -94,10 +96,6 @@ export const darkColors: ModeColors = {
   pickerOnPrimary: "#17121D",
 };
 
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
-}
-
 /** The colour with an alpha byte appended, as React Native reads "#RRGGBBAA". */
 export function withAlpha(color: string, alpha: number): string {
   const byte = Math.round(alpha * 255)
@@ -107,53 +105,12 @@ export function withAlpha(color: string, alpha: number): string {
   return `${color.slice(0, 7)}${byte}`;
 }
 
-/** Every Paper colour role as the tonal-spot scheme generates it for the seed. */
+/**
+ * Every Paper colour role as the tonal-spot scheme generates it for the seed. The roles are
+ * the same on every start, so they are generated once and committed rather than computed
+ * by a generator the app would have to carry.
+ */
 export function generatedColors(dark: boolean): MD3Theme["colors"] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const onSurface = hex(scheme.onSurface);
-  return {
-    primary: hex(scheme.primary),
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: hex(scheme.secondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    surface: hex(scheme.surface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    // Paper's disabled roles are the on-surface colour at Material's disabled opacities.
-    surfaceDisabled: withAlpha(onSurface, 0.12),
-    background: hex(scheme.background),
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    onSurface,
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
-    // Material 3 now draws raised surfaces in the surface-container tones rather than
-    // with a tint overlay; Paper's five levels map onto them.
-    elevation: {
-      level0: "transparent",
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHighest),
-      level5: hex(scheme.surfaceContainerHighest),
-    },
-  };
+  const roles: MD3Theme["colors"] = dark ? scheme.dark : scheme.light;
+  return { ...roles, elevation: { ...roles.elevation } };
 }

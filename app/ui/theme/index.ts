@@ -7,7 +7,14 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from "@react-navigation/native";
-import { adaptNavigationTheme, MD3LightTheme, useTheme } from "react-native-paper";
+// Paper's default theme is its Material 3 light theme. By this name the production build's
+// rewrite of Paper imports (babel.config.js) finds it in Paper's theming module, where
+// MD3LightTheme would pull in the package's whole index of components.
+import {
+  adaptNavigationTheme,
+  DefaultTheme as PaperLightTheme,
+  useTheme,
+} from "react-native-paper";
 
 import { darkColors, fixedColors, generatedColors, lightColors } from "./colors";
 import { fonts } from "./fonts";
@@ -29,7 +36,7 @@ function buildTheme(dark: boolean): TidTheme {
   const mode = dark ? darkColors : lightColors;
   const { secondary, surface, ...tid } = mode;
   return {
-    ...MD3LightTheme,
+    ...PaperLightTheme,
     dark,
     ...(dark ? { mode: "adaptive" as const } : {}),
     // Paper's filled buttons round their corners to five times this: 14.

@@ -1,0 +1,164 @@
+/**
+ * JSON text that arrives in pieces, parsed to exactly what JSON.parse makes of the whole,
+ * with most of the work done while the pieces arrive. A list reply is one large array of
+ * objects (the document itself, or a member of the top-level object, as in
+ * `{"data":[{…},{…}]}`); each of its objects is parsed as soon as it is complete, and the
+ * few bytes around the array are parsed at the end, with a placeholder where the array
+ * was, which is then replaced by the array.
+ *
+ * Whatever is taken for an element is checked by JSON.parse itself, and so is the document
+ * around the array. A piece of text that is taken for the end of an element but is not (a
+ * "},{" inside a string, or in an array nested in the element) does not parse, and the
+ * element is tried again up to its next possible end. Whenever the text is not as expected
+ * (an element that does not parse, a placeholder that does not come back exactly once), the
+ * whole text is parsed as it is, so an ill-formed body fails just as JSON.parse fails on it.
+ */
+
+/** How far into a document the list's array is looked for; list replies open with it. */
+const lookAheadChars = 4096;
+/** Tries of one element before the text is left to be parsed whole. */
+const triesPerElement = 16;
+
+const quote = 0x22;
+const backslash = 0x5c;
+const colon = 0x3a;
+const openBracket = 0x5b;
+const closeBracket = 0x5d;
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+
+/** The end of an object followed by another ("},{") or by the end of the array ("}]"). */
+const elementEnd = /\},\{|\}\]/g;
+
+export class JsonInPieces {
+  /** The whole text so far, for the cases parsed as a whole. */
+  readonly #pieces: string[] = [];
+  /** The document without the array: what came before it, the placeholder, what came after. */
+  readonly #outer: string[] = [];
+  readonly #elements: unknown[] = [];
+  #phase: "before" | "array" | "after" = "before";
+  /** What came after the last element read, not yet taken apart. */
+  #pending = "";
+  /** Where in `#pending` the next end of an element is looked for. */
+  #searchFrom = 0;
+  #tries = 0;
+  #rootIsArray = false;
+  #wholeOnly = false;
+  readonly #placeholder = `\u0000list-${Math.random().toString(36).slice(2)}`;
+
+  // The state of the look for the array, character by character.
+  #scanned = 0;
+  #depth = 0;
+  #inString = false;
+  #escaped = false;
+  #afterColon = false;
+
+  push(text: string): void {
+    this.#pieces.push(text);
+    if (this.#wholeOnly) return;
+    if (this.#phase === "before") this.#lookForArray(text);
+    else if (this.#phase === "array") this.#readElements(text);
+    else this.#outer.push(text);
+  }
+
+  /**
+   * Finds the top-level array, or the first member array of the top-level object; from
+   * there on the elements are read.
+   */
+  #lookForArray(text: string): void {
+    for (let i = 0; i < text.length; i++) {
+      if (++this.#scanned > lookAheadChars) {
+        this.#wholeOnly = true;
+        return;
+      }
+      const code = text.charCodeAt(i);
+      if (this.#inString) {
+        if (this.#escaped) this.#escaped = false;
+        else if (code === backslash) this.#escaped = true;
+        else if (code === quote) this.#inString = false;
+        continue;
+      }
+      // JSON's white space, and what is not JSON at all (the whole parse then says so).
+      if (code <= 0x20) continue;
+      const opensList =
+        code === openBracket &&
+        (this.#depth === 0 || (this.#depth === 1 && !this.#rootIsArray && this.#afterColon));
+      if (opensList) {
+        this.#rootIsArray = this.#depth === 0;
+        this.#outer.push(text.slice(0, i), JSON.stringify(this.#placeholder));
+        this.#phase = "array";
+        this.#readElements(text.slice(i + 1));
+        return;
+      }
+      if (this.#depth === 0 && code !== openBrace) {
+        // A string, number or literal: nothing to read early.
+        this.#wholeOnly = true;
+        return;
+      }
+      if (code === quote) this.#inString = true;
+      else if (code === openBracket || code === openBrace) this.#depth++;
+      else if (code === closeBracket || code === closeBrace) this.#depth--;
+      this.#afterColon = this.#depth === 1 && code === colon;
+    }
+    this.#outer.push(text);
+  }
+
+  #readElements(text: string): void {
+    this.#pending += text;
+    for (;;) {
+      elementEnd.lastIndex = this.#searchFrom;
+      const end = elementEnd.exec(this.#pending);
+      if (end === null) {
+        // An end may be cut across this piece and the next.
+        this.#searchFrom = Math.max(0, this.#pending.length - 2);
+        return;
+      }
+      let element: unknown;
+      try {
+        element = JSON.parse(this.#pending.slice(0, end.index + 1));
+      } catch {
+        if (++this.#tries >= triesPerElement) this.#wholeOnly = true;
+        if (this.#wholeOnly) return;
+        this.#searchFrom = end.index + 1;
+        continue;
+      }
+      this.#elements.push(element);
+      this.#tries = 0;
+      this.#searchFrom = 0;
+      if (end[0] === "}]") {
+        this.#phase = "after";
+        this.#outer.push(this.#pending.slice(end.index + 2));
+        this.#pending = "";
+        return;
+      }
+      // The next element begins with the "{" after the comma.
+      this.#pending = this.#pending.slice(end.index + 2);
+    }
+  }
+
+  /** The document's value; throws what JSON.parse throws when the text is not JSON. */
+  finish(): unknown {
+    const whole = () => JSON.parse(this.#pieces.join(""));
+    if (this.#wholeOnly || this.#phase !== "after") return whole();
+    let outer: unknown;
+    try {
+      outer = JSON.parse(this.#outer.join(""));
+    } catch {
+      return whole();
+    }
+    if (this.#rootIsArray) return outer === this.#placeholder ? this.#elements : whole();
+    if (typeof outer !== "object" || outer === null || Array.isArray(outer)) return whole();
+    const keys = Object.keys(outer).filter(
+      (key) => (outer as Record<string, unknown>)[key] === this.#placeholder,
+    );
+    if (keys.length !== 1) return whole();
+    // Defined, not assigned: a member named "__proto__" is a plain member, as JSON.parse makes it.
+    Object.defineProperty(outer, keys[0], {
+      value: this.#elements,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    return outer;
+  }
+}
