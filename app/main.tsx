@@ -186,7 +186,9 @@ export function TidApp(props: TidAppProps): ReactElement {
   };
 
   const dark = useColorScheme() === "dark";
-  const theme = dark ? tidDarkTheme() : tidLightTheme();
+  // Made once per mode, so a change of the shell's state hands the toolkit the same theme.
+  const theme = useMemo(() => (dark ? tidDarkTheme() : tidLightTheme()), [dark]);
+  const navigationTheme = useMemo(() => tidNavigationTheme(theme), [theme]);
   const home = renderHome();
 
   return (
@@ -196,7 +198,7 @@ export function TidApp(props: TidAppProps): ReactElement {
         <View style={[styles.root, { backgroundColor: theme.tid.pageBackground }]}>
           <NavigationContainer
             ref={navigation}
-            theme={tidNavigationTheme(theme)}
+            theme={navigationTheme}
             documentTitle={documentTitle}
             linking={linking}
           >

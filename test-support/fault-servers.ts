@@ -47,6 +47,25 @@ export async function serveHttp(handler: http.RequestListener): Promise<string> 
   return `http://127.0.0.1:${await listen(http.createServer(handler))}`;
 }
 
+/**
+ * A reply whose headers repeat, interleaved with another: two Set-Cookie values (one with a
+ * comma in its Expires) around an X-Note, and two content types, text first. Its body is
+ * not JSON.
+ */
+export function serveRepeatedHeaders(): Promise<string> {
+  return serveHttp((_req, res) => {
+    res
+      .writeHead(200, [
+        ...["Set-Cookie", "tid_session=abc; Path=/; HttpOnly"],
+        ...["X-Note", "between"],
+        ...["Set-Cookie", "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT"],
+        ...["Content-Type", "text/plain; charset=utf-8"],
+        ...["Content-Type", "application/json"],
+      ])
+      .end("not json");
+  });
+}
+
 export interface Certificate {
   key: string;
   cert: string;

@@ -18,6 +18,7 @@ import {
   serveHttp,
   serveHttps,
   serveRaw,
+  serveRepeatedHeaders,
   stopServers,
 } from "./fault-servers";
 import { endlessReply } from "./test-server";
@@ -251,17 +252,7 @@ export function transportContract(subject: TransportUnderTest): void {
 
   describe("a reply", () => {
     it("keeps several Set-Cookie values apart and in order; the first content-type decides", async () => {
-      const origin = await serveHttp((_req, res) => {
-        res
-          .writeHead(200, [
-            ...["Set-Cookie", "tid_session=abc; Path=/; HttpOnly"],
-            ...["X-Note", "between"],
-            ...["Set-Cookie", "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT"],
-            ...["Content-Type", "text/plain; charset=utf-8"],
-            ...["Content-Type", "application/json"],
-          ])
-          .end("not json");
-      });
+      const origin = await serveRepeatedHeaders();
 
       const reply = await transport().send(get(`${origin}/`));
 

@@ -1,6 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
-import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -11,6 +10,7 @@ import {
   type TransportSettings,
 } from "../../platform/http/contract";
 import { createTransport, relayOutcomeHeader, relayPath } from "../../platform/http/transport.web";
+import { closedPort, listen, stopServers } from "../../test-support/fault-servers";
 import { endlessReply } from "../../test-support/test-server";
 
 // Short time-outs only where a time-out is the outcome under test; every other exchange has
@@ -102,32 +102,8 @@ const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await stopServers();
 });
-
-async function listen(server: http.Server | net.Server): Promise<number> {
-  const sockets = new Set<net.Socket>();
-  server.on("connection", (socket: net.Socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  return (server.address() as net.AddressInfo).port;
-}
-
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 type RelayOptions = Omit<PreviewServerOptions, "serviceOrigin">;
 
@@ -269,7 +245,7 @@ describe("the browser transport", () => {
       "the service's port is closed",
       "connectionError",
       async () => {
-        const origin = `http://127.0.0.1:${await closedPort()}`;
+        const origin = new URL(await closedPort()).origin;
         const server = await preview(origin);
         return { origin, relayUrl: server.url + relayPath, path: "/json" };
       },
@@ -315,7 +291,7 @@ describe("the browser transport", () => {
       "connectionError",
       async () => ({
         origin: "http://127.0.0.1:8787",
-        relayUrl: `http://127.0.0.1:${await closedPort()}${relayPath}`,
+        relayUrl: new URL(relayPath, await closedPort()).href,
         path: "/json",
       }),
     ],

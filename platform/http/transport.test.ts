@@ -14,6 +14,7 @@ import {
   listen,
   serveHttp,
   serveRaw,
+  serveRepeatedHeaders,
   stopServers,
 } from "../../test-support/fault-servers";
 import { transportContract } from "../../test-support/transport-contract";
@@ -84,17 +85,7 @@ describe("an exchange", () => {
   });
 
   it("keeps every reply header apart and in arrival order, across names too", async () => {
-    const origin = await serveHttp((_req, res) => {
-      res
-        .writeHead(200, [
-          ...["Set-Cookie", "tid_session=abc; Path=/; HttpOnly"],
-          ...["X-Note", "between"],
-          ...["Set-Cookie", "theme=dark; Expires=Wed, 21 Oct 2026 07:28:00 GMT"],
-          ...["Content-Type", "text/plain; charset=utf-8"],
-          ...["Content-Type", "application/json"],
-        ])
-        .end("not json");
-    });
+    const origin = await serveRepeatedHeaders();
 
     const reply = await transport().send(get(`${origin}/`));
 
