@@ -45,12 +45,12 @@
  * checks), so a flood of requests from no one takes no room in it.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { Readable } from "node:stream";
 
 import { type AppLinkSettings, registerAppLinkFiles } from "./app-links";
 import { type Clock, systemClock } from "./clock";
 import { type MissiveChanges, ServiceStore, type UserRow } from "./db";
 import { defaultLinkLimits, LinkCounter, type LinkLimits } from "./link-limits";
+import { listReplyStream } from "./list-stream";
 import { printable } from "./printable";
 import { RequestLog } from "./request-log";
 import { seedLetters } from "./seed";
@@ -206,15 +206,8 @@ function checkedStatus(value: unknown): string {
   return value;
 }
 
-// A list of thousands of letters runs to megabytes. Written a slice at a time, its first
-// letters are on their way while the rest are still being written.
+// Letters per slice of a list reply (see list-stream.ts).
 const lettersPerSlice = 500;
-
-function* letterListJson(slices: Iterable<Buffer>): Generator<Buffer> {
-  yield Buffer.from('{"data":[');
-  yield* slices;
-  yield Buffer.from("]}");
-}
 
 const jsonType = "application/json; charset=utf-8";
 
@@ -449,7 +442,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.get("/api/v1/missives", async (request, reply) => {
     const user = signedInUser(request);
     const slices = store.missivesJson(user.id, now(), lettersPerSlice);
-    return reply.type(jsonType).send(Readable.from(letterListJson(slices)));
+    return reply.type(jsonType).send(listReplyStream(slices));
   });
 
   app.post("/api/v1/missives", async (request, reply) => {
