@@ -2,7 +2,9 @@
 // set (the toolkit imports it itself) gets the app's cut-down icon set instead, so the web
 // build and the phone bundles carry a font of a few glyphs, not one of thousands. And the
 // web build runs a module when it is first used rather than when the bundle starts, so the
-// first screen does not wait for the modules of screens not shown yet.
+// first screen does not wait for the modules of screens not shown yet; for that to reach
+// every import, the web build compiles imports as plain require calls
+// (metro.transformer.js).
 const { getDefaultConfig } = require("expo/metro-config");
 const path = require("node:path");
 
@@ -24,5 +26,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== "web") return chosen;
   return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
+
+config.transformerPath = path.join(__dirname, "metro.transformer.js");
 
 module.exports = config;

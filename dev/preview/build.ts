@@ -24,6 +24,7 @@ const sourceFiles = [
   "package.json",
   "package-lock.json",
   "metro.config.js",
+  "metro.transformer.js",
   "babel.config.js",
   "tsconfig.json",
 ];
