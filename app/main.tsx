@@ -39,6 +39,7 @@ import {
   tidNavigationTheme,
   type TidTheme,
 } from "./ui/theme";
+import { useEverShown } from "./ui/use-ever-shown";
 import { signInPath } from "../platform/config/app-identity";
 import type { LinkSource } from "../platform/links/contract";
 import { createLinkSource } from "../platform/links/source";
@@ -218,19 +219,11 @@ export function TidApp(props: TidAppProps): ReactElement {
               ) : null}
             </Stack.Navigator>
           </NavigationContainer>
-          <Snackbar
+          <AlreadySignedInBar
             visible={state.alreadySignedIn}
             onDismiss={() => setState((current) => ({ ...current, alreadySignedIn: false }))}
-            wrapperStyle={styles.snack}
-            theme={{
-              colors: {
-                inverseSurface: theme.tid.snackBackground,
-                inverseOnSurface: theme.tid.snackText,
-              },
-            }}
-          >
-            {alreadySignedInNotice}
-          </Snackbar>
+            theme={theme}
+          />
           <ThemeChangeVeil dark={dark} theme={theme} />
         </View>
       </PaperProvider>
@@ -260,6 +253,30 @@ function EditorPage({
       existing={existing}
       onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
     />
+  );
+}
+
+/** Says that a sign-in link opened the app while someone was signed in already. */
+function AlreadySignedInBar({
+  visible,
+  onDismiss,
+  theme,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  theme: TidTheme;
+}): ReactElement | null {
+  const colors = useMemo(
+    () => ({
+      colors: { inverseSurface: theme.tid.snackBackground, inverseOnSurface: theme.tid.snackText },
+    }),
+    [theme],
+  );
+  if (!useEverShown(visible)) return null;
+  return (
+    <Snackbar visible={visible} onDismiss={onDismiss} wrapperStyle={styles.snack} theme={colors}>
+      {alreadySignedInNotice}
+    </Snackbar>
   );
 }
 

@@ -18,6 +18,7 @@ import {
 import { Button, Surface, Text } from "react-native-paper";
 
 import { useTidTheme } from "./theme";
+import { useEverShown } from "./use-ever-shown";
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -44,9 +45,10 @@ export function ConfirmDialog({
   confirmLabel,
   onClose,
   opener,
-}: ConfirmDialogProps): ReactElement {
+}: ConfirmDialogProps): ReactElement | null {
   const theme = useTidTheme();
   const cancelRef = useRef<View>(null);
+  const drawn = useEverShown(visible);
 
   const focusCancel = (): void => {
     const cancel = cancelRef.current;
@@ -61,6 +63,7 @@ export function ConfirmDialog({
   };
 
   const cancel = (): void => onClose(false);
+  if (!drawn) return null;
   const buttonProps = {
     mode: "text",
     textColor: theme.colors.secondary,
