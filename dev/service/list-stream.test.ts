@@ -26,9 +26,9 @@ describe("listReplyStream", () => {
         yield Buffer.from(i === 0 ? "1" : ",1");
       }
     }
-    for await (const _part of listReplyStream(slices())) {
-      // Read as a socket would, as fast as the stream gives.
-    }
+    // Read as a socket would, as fast as the stream gives.
+    const parts = await listReplyStream(slices()).toArray();
+    expect(parts).toHaveLength(6);
     expect(turnsSeen).toEqual([false, true, true, true]);
   });
 });
