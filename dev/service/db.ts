@@ -41,7 +41,6 @@ CREATE TABLE IF NOT EXISTS missives (
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
 
-const comma = Buffer.from(",");
 
 // The last millisecond of the year 9999.
 const lastMsOfYear9999 = 253402300799999;
@@ -194,23 +193,25 @@ export class ServiceStore {
     const { last } = this.db
       .prepare("SELECT max(seq) AS last FROM missives WHERE user_id = ?")
       .get(userId) as { last: number | null };
+    // SQLite joins a slice's letters itself, one value per slice rather than one per letter.
+    // The aggregate takes the rows in the order the inner query gives them (it runs as a
+    // co-routine); an ORDER BY inside group_concat would only sort the slice a second time.
     const slice = this.db
       .prepare(
-        `SELECT seq, CAST(${wireLetterJson} AS BLOB) FROM missives
-         WHERE user_id = @userId AND seq > @after AND seq <= @last
-         ORDER BY seq LIMIT @perSlice`,
+        `SELECT max(seq), CAST(iif(@after > 0, ',', '') || group_concat(json, ',') AS BLOB) FROM (
+           SELECT seq, ${wireLetterJson} AS json FROM missives
+           WHERE user_id = @userId AND seq > @after AND seq <= @last
+           ORDER BY seq LIMIT @perSlice)`,
       )
       .raw();
     for (let after = 0; last !== null && after < last;) {
-      const rows = slice.all({ userId, now, after, last, perSlice }) as [number, Buffer][];
-      if (rows.length === 0) return;
-      const parts: Buffer[] = [];
-      for (const [, json] of rows) {
-        if (parts.length > 0 || after > 0) parts.push(comma);
-        parts.push(json);
-      }
-      yield Buffer.concat(parts);
-      after = rows[rows.length - 1][0];
+      const [sliceLast, json] = slice.get({ userId, now, after, last, perSlice }) as [
+        number | null,
+        Buffer | null,
+      ];
+      if (sliceLast === null || json === null) return;
+      yield json;
+      after = sliceLast;
     }
   }
 
