@@ -2,9 +2,9 @@
  * JSON text that arrives in pieces, parsed to exactly what JSON.parse makes of the whole,
  * with most of the work done while the pieces arrive. A list reply is one large array of
  * objects (the document itself, or a member of the top-level object, as in
- * `{"data":[{…},{…}]}`); each of its objects is parsed as soon as it is complete, and the
- * few bytes around the array are parsed at the end, with a placeholder where the array
- * was, which is then replaced by the array.
+ * `{"data":[{…},{…}]}`); its objects are parsed as they complete (those a piece completes,
+ * together), and the few bytes around the array are parsed at the end, with a placeholder
+ * where the array was, which is then replaced by the array.
  *
  * Whatever is taken for an element is checked by JSON.parse itself, and so is the document
  * around the array. A piece of text that is taken for the end of an element but is not (a
@@ -105,6 +105,7 @@ export class JsonInPieces {
 
   #readElements(text: string): void {
     this.#pending += text;
+    this.#readWholeElements();
     for (;;) {
       elementEnd.lastIndex = this.#searchFrom;
       const end = elementEnd.exec(this.#pending);
@@ -134,6 +135,27 @@ export class JsonInPieces {
       // The next element begins with the "{" after the comma.
       this.#pending = this.#pending.slice(end.index + 2);
     }
+  }
+
+  /**
+   * Most of a piece is whole elements, which are parsed together: everything up to the last
+   * place where one element can end before another. When that place is not such an end (it
+   * lies in a string, or in a list inside an element), the text does not parse, and the
+   * elements are read one by one instead.
+   */
+  #readWholeElements(): void {
+    const end = this.#pending.lastIndexOf("},{");
+    if (end < 0) return;
+    let elements: unknown;
+    try {
+      elements = JSON.parse(`[${this.#pending.slice(0, end + 1)}]`);
+    } catch {
+      return;
+    }
+    for (const element of elements as unknown[]) this.#elements.push(element);
+    this.#tries = 0;
+    this.#searchFrom = 0;
+    this.#pending = this.#pending.slice(end + 2);
   }
 
   /** The document's value; throws what JSON.parse throws when the text is not JSON. */
