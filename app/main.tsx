@@ -20,7 +20,7 @@ import {
   type ReactElement,
 } from "react";
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from "react-native";
-import { ActivityIndicator, PaperProvider, Snackbar } from "react-native-paper";
+import { PaperProvider, Snackbar } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiException, TidApi, type SessionUser } from "./api";
@@ -32,6 +32,7 @@ import { linking } from "./linking";
 import { editedLetter, type RootStackParamList } from "./navigation";
 import { SignInScreen, type OpenedLink } from "./sign-in/sign-in-screen";
 import { paperIconSettings } from "./ui/icon";
+import { Spinner } from "./ui/spinner";
 import {
   fixedColors,
   tidDarkTheme,
@@ -284,8 +285,7 @@ function AlreadySignedInBar({
 function WaitingPage(): ReactElement {
   return (
     <View style={styles.waiting}>
-      {/* Without a name a screen reader announces the spinner as nothing at all. */}
-      <ActivityIndicator size="large" color={fixedColors.brand} accessibilityLabel="Loading" />
+      <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import {
   View,
   type RefreshControlProps,
 } from "react-native";
-import { ActivityIndicator, Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
+import { Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive, TidApi } from "../api";
@@ -23,6 +23,7 @@ import { LetterCard } from "./letter-card";
 import { useLetters, type LettersState } from "./use-letters";
 import { BrandTile } from "../ui/brand-tile";
 import { ConfirmDialog } from "../ui/confirm-dialog";
+import { Spinner } from "../ui/spinner";
 import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
 
@@ -134,7 +135,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     if (view === "spinner") {
       return (
         <View style={styles.centred}>
-          <ActivityIndicator color={fixedColors.brand} size="large" accessibilityLabel="Loading" />
+          <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
         </View>
       );
     }

@@ -1,7 +1,8 @@
 import type { ReactElement } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import { ActivityIndicator, Surface, Text, TouchableRipple } from "react-native-paper";
+import { Surface, Text, TouchableRipple } from "react-native-paper";
 
+import { Spinner } from "./spinner";
 import { fixedColors, insetFocusRing, useTidTheme } from "./theme";
 
 export interface BusyButtonProps {
@@ -53,7 +54,7 @@ export function BusyButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator
+            <Spinner
               size={20}
               color={fixedColors.white}
               style={styles.spinner}
