@@ -31,7 +31,7 @@ import { useMountedRef, useStartOnce } from "./lib/use-mounted";
 import { linking } from "./linking";
 import { editedLetter, type RootStackParamList } from "./navigation";
 import { SignInScreen, type OpenedLink } from "./sign-in/sign-in-screen";
-import { paperIconSettings } from "./ui/icon";
+import { loadIconFont, paperIconSettings } from "./ui/icon";
 import { Spinner } from "./ui/spinner";
 import {
   fixedColors,
@@ -115,7 +115,11 @@ export function TidApp(props: TidAppProps): ReactElement {
     setState((current) => routeOpenedLink({ ...current, booting: false, user }));
   }, [api, mountedRef]);
 
-  useStartOnce(() => void bootstrap());
+  useStartOnce(() => {
+    void bootstrap();
+    // While the session is checked; should it fail, each icon loads the font itself.
+    loadIconFont().catch(() => undefined);
+  });
 
   // Only the service's own sign-in links count (and the platform's: the page's own origin on
   // the web, the scheme of a development build); a link of any other kind is not ours.

@@ -43,6 +43,14 @@ export default Object.assign(Icon, {
   font: GlyphIcon.font,
 });
 
+/**
+ * Loads the icons' font. An icon drawn before it has loaded draws nothing, and again once
+ * it has; loaded ahead of the first screen, the icons are drawn at once.
+ */
+export function loadIconFont(): Promise<void> {
+  return GlyphIcon.loadFont();
+}
+
 /** Hands the toolkit's components this icon set. */
 export const paperIconSettings: ComponentProps<typeof PaperProvider>["settings"] = {
   icon: (props) => (
