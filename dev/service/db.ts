@@ -41,7 +41,6 @@ CREATE TABLE IF NOT EXISTS missives (
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
 
-
 // The last millisecond of the year 9999.
 const lastMsOfYear9999 = 253402300799999;
 
