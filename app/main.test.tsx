@@ -101,6 +101,9 @@ function startApp(store: SecureStore, origin = baseUrl, links?: LinkSource) {
 
 const signInShown = () => screen.findByText("Write today. Deliver when it matters.");
 const lettersShown = () => screen.findByText("My letters");
+// The empty list: its first load is over (until then Refresh is disabled), and no reply is
+// still on its way when a test ends.
+const lettersLoaded = () => screen.findByText("Nothing written yet");
 const errorBox = () => screen.queryByRole("alert");
 
 describe("start-up", () => {
@@ -190,6 +193,7 @@ describe("signing in and out", () => {
     await signInShown();
     await signIn();
     expect(await store.read(tokenKey)).toBe("fresh-session");
+    await lettersLoaded();
 
     // A list request answered with 401 signs the person out by itself.
     replies.set("GET /api/v1/missives", () => ({ status: 401, body: {} }));
@@ -204,7 +208,7 @@ describe("signing in and out", () => {
   it("signs out even when the store cannot delete the token, and says so", async () => {
     const store = failing(await storeWith("stored-session"), "delete");
     const api = startApp(store);
-    await lettersShown();
+    await lettersLoaded();
     replies.set("GET /api/v1/missives", () => ({ status: 401, body: {} }));
     fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
     await signInShown();
@@ -252,8 +256,6 @@ describe("opening a sign-in link", () => {
   const redeems = () => requests.filter((r) => r.path === "/api/v1/auth/redeem");
   const linkField = () => screen.getByLabelText("Paste the sign-in link");
   const signInButton = () => screen.getByRole("button", { name: "Sign in" });
-  // The empty list, so no reply is still on its way when a test ends.
-  const lettersLoaded = () => screen.findByText("Nothing written yet");
   const waitsForPress =
     "You opened a sign-in link. Press “Sign in” only if you asked for it yourself.";
 
