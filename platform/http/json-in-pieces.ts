@@ -104,8 +104,7 @@ export class JsonInPieces {
   }
 
   #readElements(text: string): void {
-    this.#pending += text;
-    this.#readWholeElements();
+    if (!this.#readWholeElements(text)) this.#pending += text;
     for (;;) {
       elementEnd.lastIndex = this.#searchFrom;
       const end = elementEnd.exec(this.#pending);
@@ -138,24 +137,27 @@ export class JsonInPieces {
   }
 
   /**
-   * Most of a piece is whole elements, which are parsed together: everything up to the last
-   * place where one element can end before another. When that place is not such an end (it
-   * lies in a string, or in a list inside an element), the text does not parse, and the
-   * elements are read one by one instead.
+   * Most of a piece is whole elements, which are parsed together with what was left before
+   * it: everything up to the last place in the piece where one element can end before
+   * another. When that place is not such an end (it lies in a string, or in a list inside an
+   * element), the text does not parse, and the elements are read one by one instead. Only
+   * the piece is searched, and the text parsed is put together once, as JSON.parse needs it:
+   * pieces run to megabytes.
    */
-  #readWholeElements(): void {
-    const end = this.#pending.lastIndexOf("},{");
-    if (end < 0) return;
+  #readWholeElements(text: string): boolean {
+    const end = text.lastIndexOf("},{");
+    if (end < 0) return false;
     let elements: unknown;
     try {
-      elements = JSON.parse(`[${this.#pending.slice(0, end + 1)}]`);
+      elements = JSON.parse(`[${this.#pending}${text.slice(0, end + 1)}]`);
     } catch {
-      return;
+      return false;
     }
     for (const element of elements as unknown[]) this.#elements.push(element);
     this.#tries = 0;
     this.#searchFrom = 0;
-    this.#pending = this.#pending.slice(end + 2);
+    this.#pending = text.slice(end + 2);
+    return true;
   }
 
   /** The document's value; throws what JSON.parse throws when the text is not JSON. */
