@@ -152,21 +152,9 @@ export function createSecureStore(): SecureStore {
   const store = {
     async read(entry: string): Promise<string | undefined> {
       const connection = await db();
-      // The first read (at start-up) fetches the key with the value, in one transaction.
-      const withKey = sealingKey === undefined;
-      const transaction = connection.transaction(
-        withKey ? [valueStoreName, keyStoreName] : valueStoreName,
-        "readonly",
+      const sealed = await requestResult<unknown>(
+        connection.transaction(valueStoreName, "readonly").objectStore(valueStoreName).get(entry),
       );
-      const [sealed, storedKey] = await Promise.all([
-        requestResult<unknown>(transaction.objectStore(valueStoreName).get(entry)),
-        withKey
-          ? requestResult<unknown>(transaction.objectStore(keyStoreName).get(sealingKeyId))
-          : undefined,
-      ]);
-      if (storedKey instanceof CryptoKey && sealingKey === undefined) {
-        sealingKey = Promise.resolve(storedKey);
-      }
       if (sealed === undefined) return undefined;
       if (!isSealedValue(sealed)) {
         throw new Error("The secure store holds a value it cannot read.");
