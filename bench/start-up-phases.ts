@@ -3,9 +3,8 @@
  * script arriving and running, the first paint (the waiting page), the session call through
  * the relay, and "My letters" in view.
  */
-import type { BrowserContext } from "playwright-core";
-
 import { median } from "./figures";
+import type { VisitContext } from "./visit";
 import { relayPath } from "../platform/http/transport.web";
 
 export interface StartUpPhases {
@@ -25,7 +24,7 @@ interface PhaseWindow {
 
 /** Medians over `runs` start-ups in `context`, whose pages carry the bench's instrument. */
 export async function startUpPhases(
-  context: BrowserContext,
+  context: VisitContext,
   url: string,
   runs: number,
 ): Promise<StartUpPhases> {
@@ -33,11 +32,11 @@ export async function startUpPhases(
   for (let run = 0; run < runs; run++) {
     const page = await context.newPage();
     try {
-      await page.goto(url, { waitUntil: "commit" });
-      await page.waitForFunction(
+      await page.goto(url);
+      await page.waitFor(
         () => (window as unknown as PhaseWindow).__bench?.shown.letters !== undefined,
         undefined,
-        { timeout: 120_000, polling: 100 },
+        120_000,
       );
       samples.push(
         await page.evaluate((relay): StartUpPhases => {

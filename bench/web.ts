@@ -5,13 +5,22 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 
 import { type BundlePart, previewBundleParts } from "./bundle-parts";
 import { median } from "./figures";
 import { type LighthouseResults, measureLighthouse } from "./lighthouse";
+import { launchPlainChromium, type PlainBrowser, type PlainContext } from "./plain-chromium";
 import { freePort, startScript, type Started } from "./processes";
 import { type StartUpPhases, startUpPhases } from "./start-up-phases";
+import {
+  playwrightSignInScreen,
+  playwrightVisit,
+  playwrightVisits,
+  type SignInScreen,
+  type VisitContext,
+  type VisitPage,
+} from "./visit";
 import { launchBrowser } from "../e2e/browser";
 import { relayPath } from "../platform/http/transport.web";
 
@@ -55,6 +64,14 @@ export interface WebResults {
   lettersShownMs: number;
   blankPageMs: number;
   blankPagePath: string;
+  /**
+   * The start-ups again under Playwright, whose network recording keeps a copy of every
+   * response body for DevTools: what the figures were measured with before.
+   */
+  recorded: Pick<
+    WebResults,
+    "firstCardFewMs" | "firstCardManyMs" | "lettersShownMs" | "blankPageMs"
+  >;
   scroll: {
     longTasks: number;
     longTasksOver200: number;
@@ -190,41 +207,77 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
   return response.json();
 }
 
+/** Someone seeded with letters: their address, and the seed's own session for timing from Node. */
+interface Person {
+  email: string;
+  sessionToken: string;
+}
+
+async function seedPerson(serviceOrigin: string, count: number): Promise<Person> {
+  const email = `bench-${count}@example.com`;
+  const seeded = (await postJson(`${serviceOrigin}/__dev/seed`, { email, count })) as {
+    data: { sessionToken: string };
+  };
+  return { email, sessionToken: seeded.data.sessionToken };
+}
+
 /**
- * A person with `count` letters, signed in through the screens in a context of their own.
- * The web store keeps the session encrypted under a key that never leaves IndexedDB, so a
- * seeded session token could not be put there from outside.
+ * Signs in through the screens as a person would. The web store keeps the session encrypted
+ * under a key that never leaves IndexedDB, so a seeded session token could not be put there
+ * from outside: each browser context makes its own.
  */
+async function signIn(
+  screen: SignInScreen,
+  previewUrl: string,
+  serviceOrigin: string,
+  email: string,
+): Promise<void> {
+  await screen.goto(previewUrl);
+  await screen.fill("Email address", email);
+  await screen.clickButton("Email me a sign-in link");
+  await screen.waitForText("Check your email", 30_000);
+  const outbox = (await (
+    await fetch(`${serviceOrigin}/__dev/outbox?email=${encodeURIComponent(email)}`)
+  ).json()) as { data: { link: string }[] };
+  // Newest first: the link this sign-in asked for.
+  const link = outbox.data[0]?.link;
+  if (link === undefined) throw new Error("The stand-in service sent no sign-in link.");
+  await screen.fill("Paste the sign-in link", link);
+  await screen.clickButton("Sign in");
+  await screen.waitForText("My letters", 60_000);
+}
+
+/** The person signed in, in a Playwright context of their own. */
 export async function signedInContext(
   browser: Browser,
   previewUrl: string,
   serviceOrigin: string,
-  count: number,
-): Promise<{ context: BrowserContext; sessionToken: string }> {
-  const email = `bench-${count}@example.com`;
-  // The browser makes its own session below; the seed's is used only from here, to time
-  // the service and the relay without a browser.
-  const seeded = (await postJson(`${serviceOrigin}/__dev/seed`, { email, count })) as {
-    data: { sessionToken: string };
-  };
+  person: Person,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript({ content: nameShim });
   await context.addInitScript(instrument, relayPath);
   const page = await context.newPage();
-  await page.goto(previewUrl);
-  await page.getByLabel("Email address").fill(email);
-  await page.getByText("Email me a sign-in link").click();
-  await page.getByText("Check your email").waitFor({ timeout: 30_000 });
-  const outbox = (await (
-    await fetch(`${serviceOrigin}/__dev/outbox?email=${encodeURIComponent(email)}`)
-  ).json()) as { data: { link: string }[] };
-  const link = outbox.data[0]?.link;
-  if (link === undefined) throw new Error("The stand-in service sent no sign-in link.");
-  await page.getByLabel("Paste the sign-in link").fill(link);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await page.getByText("My letters").waitFor({ timeout: 60_000 });
+  await signIn(playwrightSignInScreen(page), previewUrl, serviceOrigin, person.email);
   await page.close();
-  return { context, sessionToken: seeded.data.sessionToken };
+  return context;
+}
+
+/** The same in a context of the plain driver, which records nothing. */
+async function signedInPlainContext(
+  browser: PlainBrowser,
+  previewUrl: string,
+  serviceOrigin: string,
+  person: Person,
+): Promise<PlainContext> {
+  const context = await browser.newContext(viewport, [
+    nameShim,
+    `(${instrument.toString()})(${JSON.stringify(relayPath)});`,
+  ]);
+  const page = await context.newPage();
+  await signIn(page, previewUrl, serviceOrigin, person.email);
+  await page.close();
+  return context;
 }
 
 /** Median time of `runs` exchanges made by `exchange`, after one of warm-up. */
@@ -275,25 +328,25 @@ async function serverSideList(
 }
 
 async function shownAfterNavigation(
-  page: Page,
+  page: VisitPage,
   url: string,
   names: readonly string[],
 ): Promise<Record<string, number>> {
-  await page.goto(url, { waitUntil: "commit" });
+  await page.goto(url);
   return waitUntilShown(page, names);
 }
 
 async function waitUntilShown(
-  page: Page,
+  page: VisitPage,
   names: readonly string[],
 ): Promise<Record<string, number>> {
-  await page.waitForFunction(
+  await page.waitFor(
     (wanted) =>
       wanted.every((name) => (window as unknown as BenchWindow).__bench?.shown[name] !== undefined),
     names,
-    { timeout: 120_000, polling: 100 },
+    120_000,
   );
-  return page.evaluate(() => (window as unknown as BenchWindow).__bench.shown);
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.shown, undefined);
 }
 
 interface StartUp {
@@ -302,11 +355,14 @@ interface StartUp {
   list?: RelayTiming;
 }
 
-async function openLetters(context: BrowserContext, url: string): Promise<StartUp> {
+async function openLetters(context: VisitContext, url: string): Promise<StartUp> {
   const page = await context.newPage();
   try {
     const shown = await shownAfterNavigation(page, url, ["letters", "card"]);
-    const relay = await page.evaluate(() => (window as unknown as BenchWindow).__bench.relay);
+    const relay = await page.evaluate(
+      () => (window as unknown as BenchWindow).__bench.relay,
+      undefined,
+    );
     const list = [...relay].sort((a, b) => b.bytes - a.bytes)[0];
     return { shown, list };
   } finally {
@@ -329,14 +385,19 @@ async function blankPagePath(previewUrl: string): Promise<string | undefined> {
   return undefined;
 }
 
-async function blankPageMs(context: BrowserContext, url: string): Promise<number> {
+async function blankPageMs(context: VisitContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
-    await page.goto(url, { waitUntil: "load" });
+    await page.goto(url);
+    const loaded = (wanted: string) => {
+      const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      return location.href === wanted && entry !== undefined && entry.loadEventEnd > 0;
+    };
+    await page.waitFor(loaded, url, 60_000);
     return await page.evaluate(() => {
       const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
       return entry.loadEventEnd;
-    });
+    }, undefined);
   } finally {
     await page.close();
   }
@@ -345,7 +406,7 @@ async function blankPageMs(context: BrowserContext, url: string): Promise<number
 async function scrollToEnd(context: BrowserContext, url: string): Promise<WebResults["scroll"]> {
   const page = await context.newPage();
   try {
-    await shownAfterNavigation(page, url, ["letters", "card"]);
+    await shownAfterNavigation(playwrightVisit(page), url, ["letters", "card"]);
     // Let the first screenful settle so its work is not counted as scrolling.
     await page.waitForTimeout(1000);
     return await page.evaluate(async () => {
@@ -509,12 +570,13 @@ async function startTransfers(
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState("networkidle");
   };
+  const visit = playwrightVisit(page);
   try {
-    await shownAfterNavigation(page, url, ["letters", "card"]);
+    await shownAfterNavigation(visit, url, ["letters", "card"]);
     await settle();
     const cold = assetsOf(recorder.finished());
     await page.reload({ waitUntil: "commit" });
-    await waitUntilShown(page, ["letters", "card"]);
+    await waitUntilShown(visit, ["letters", "card"]);
     await settle();
     const warm = assetsOf(recorder.finished());
     return { cold: cold.assets, warm: warm.assets, relayBytes: cold.relayBytes };
@@ -566,6 +628,63 @@ export async function withWebStack<T>(
   }
 }
 
+interface TimedStartUps {
+  firstCardFewMs: number;
+  firstCardManyMs: number;
+  lettersShownMs: number;
+  /** NaN when the preview serves no static page. */
+  blankPageMs: number;
+  manyBreakdown: Omit<WebResults["manyBreakdown"], "serviceMs" | "relayMs">;
+}
+
+/**
+ * Start-ups with 10 and with 10,000 letters, and the static page, in turns, each the median
+ * of `timedRuns` after one of warm-up.
+ */
+async function timedStartUps(
+  few: VisitContext,
+  many: VisitContext,
+  previewUrl: string,
+  blankPath: string | undefined,
+): Promise<TimedStartUps> {
+  const firstCardFew: number[] = [];
+  const firstCardMany: number[] = [];
+  const listMany: RelayTiming[] = [];
+  const lettersShown: number[] = [];
+  const blank: number[] = [];
+  for (let run = -1; run < timedRuns; run++) {
+    // Alternating the order keeps drift of the machine out of the ratio.
+    const order = run % 2 === 0 ? ["few", "many"] : ["many", "few"];
+    for (const which of order) {
+      const { shown, list } = await openLetters(which === "few" ? few : many, previewUrl);
+      if (run < 0) continue;
+      if (which === "few") {
+        firstCardFew.push(shown.card);
+        lettersShown.push(shown.letters);
+      } else {
+        firstCardMany.push(shown.card);
+        if (list !== undefined) listMany.push(list);
+      }
+    }
+    if (blankPath !== undefined) {
+      const ms = await blankPageMs(few, previewUrl + blankPath);
+      if (run >= 0) blank.push(ms);
+    }
+  }
+  return {
+    firstCardFewMs: median(firstCardFew),
+    firstCardManyMs: median(firstCardMany),
+    lettersShownMs: median(lettersShown),
+    blankPageMs: blank.length > 0 ? median(blank) : Number.NaN,
+    manyBreakdown: {
+      listSentMs: median(listMany.map((t) => t.start)),
+      listFirstByteMs: median(listMany.map((t) => t.responseStart)),
+      listLastByteMs: median(listMany.map((t) => t.end)),
+      listBytes: median(listMany.map((t) => t.bytes)),
+    },
+  };
+}
+
 export function measureWeb(log: (line: string) => void): Promise<WebResults> {
   return withWebStack(log, async ({ serviceOrigin, previewUrl, browser }) => {
     // First, while nothing else of the benchmark runs: a fresh browser has no session, so the
@@ -575,61 +694,46 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       failure: error instanceof Error ? error.message : String(error),
     }));
     log("signing in through the sign-in screen");
-    const few = (await signedInContext(browser, previewUrl, serviceOrigin, fewLetters)).context;
-    const signedInMany = await signedInContext(browser, previewUrl, serviceOrigin, manyLetters);
-    const many = signedInMany.context;
-
+    const fewPerson = await seedPerson(serviceOrigin, fewLetters);
+    const manyPerson = await seedPerson(serviceOrigin, manyLetters);
+    const few = await signedInContext(browser, previewUrl, serviceOrigin, fewPerson);
+    const many = await signedInContext(browser, previewUrl, serviceOrigin, manyPerson);
     const blankPath = await blankPagePath(previewUrl);
-    const firstCardFew: number[] = [];
-    const firstCardMany: number[] = [];
-    const listMany: RelayTiming[] = [];
-    const lettersShown: number[] = [];
-    const blank: number[] = [];
-    log(`timing ${timedRuns} start-ups each after a warm-up`);
-    for (let run = -1; run < timedRuns; run++) {
-      // Alternating the order keeps drift of the machine out of the ratio.
-      const order = run % 2 === 0 ? ["few", "many"] : ["many", "few"];
-      for (const which of order) {
-        const { shown, list } = await openLetters(which === "few" ? few : many, previewUrl);
-        if (run < 0) continue;
-        if (which === "few") {
-          firstCardFew.push(shown.card);
-          lettersShown.push(shown.letters);
-        } else {
-          firstCardMany.push(shown.card);
-          if (list !== undefined) listMany.push(list);
-        }
-      }
-      if (blankPath !== undefined) {
-        const ms = await blankPageMs(few, previewUrl + blankPath);
-        if (run >= 0) blank.push(ms);
-      }
+
+    const plain = await launchPlainChromium();
+    let timed: TimedStartUps;
+    let phases: StartUpPhases;
+    try {
+      const plainFew = await signedInPlainContext(plain, previewUrl, serviceOrigin, fewPerson);
+      const plainMany = await signedInPlainContext(plain, previewUrl, serviceOrigin, manyPerson);
+      log(`timing ${timedRuns} start-ups each after a warm-up, in a browser recording nothing`);
+      timed = await timedStartUps(plainFew, plainMany, previewUrl, blankPath);
+      log("where the time of a start-up goes");
+      phases = await startUpPhases(plainFew, previewUrl, timedRuns);
+    } finally {
+      await plain.close();
     }
+    log("the same under Playwright, which keeps every response body for DevTools");
+    const recorded = await timedStartUps(
+      playwrightVisits(few),
+      playwrightVisits(many),
+      previewUrl,
+      blankPath,
+    );
 
     log("timing the list of 10,000 letters from Node: the service alone, and through the relay");
-    const serverSide = await serverSideList(serviceOrigin, previewUrl, signedInMany.sessionToken);
+    const serverSide = await serverSideList(serviceOrigin, previewUrl, manyPerson.sessionToken);
     log("scrolling to the end of 10,000 letters");
     const scroll = await scrollToEnd(many, previewUrl);
-    log("where the time of a start-up goes");
-    const phases = await startUpPhases(few, previewUrl, timedRuns);
     log("loading a cold start, then reloading it");
     const { cold, warm, relayBytes } = await startTransfers(few, previewUrl);
     log("what the cold start's scripts are made of, from their source maps");
     const scripts = cold.filter((asset) => asset.kind === "script").map((asset) => asset.url);
     const bundleParts = await previewBundleParts(previewUrl, scripts);
     return {
-      firstCardFewMs: median(firstCardFew),
-      firstCardManyMs: median(firstCardMany),
-      manyBreakdown: {
-        listSentMs: median(listMany.map((t) => t.start)),
-        listFirstByteMs: median(listMany.map((t) => t.responseStart)),
-        listLastByteMs: median(listMany.map((t) => t.end)),
-        listBytes: median(listMany.map((t) => t.bytes)),
-        serviceMs: serverSide.serviceMs,
-        relayMs: serverSide.relayMs,
-      },
-      lettersShownMs: median(lettersShown),
-      blankPageMs: blank.length > 0 ? median(blank) : Number.NaN,
+      ...timed,
+      manyBreakdown: { ...timed.manyBreakdown, ...serverSide },
+      recorded,
       blankPagePath: blankPath ?? "",
       scroll,
       assets: cold,

@@ -1,0 +1,302 @@
+/**
+ * Chromium driven over its own DevTools pipe, recording nothing, for the timed visits.
+ *
+ * Playwright turns on the network domain of every page it drives, and with it Chromium keeps
+ * a copy of each response body in the page's process, so that DevTools could hand it out
+ * later. A visitor's browser does no such thing, and for a reply of 12 MB it about doubles the
+ * page's time reading it. A page here gets no domain but Page, for the bench's instrument;
+ * Runtime and Input work without one.
+ *
+ * The browser is the one the browser tests use, with the switches Playwright starts it with
+ * that bear on timing, and every context is a fresh incognito one, as Playwright's are.
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Readable, Writable } from "node:stream";
+
+import { chromiumFlags, findChromium } from "../e2e/browser";
+
+const timingFlags = [
+  "--headless",
+  "--no-sandbox",
+  "--hide-scrollbars",
+  "--mute-audio",
+  "--disable-field-trial-config",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-back-forward-cache",
+  "--disable-ipc-flooding-protection",
+  "--disable-hang-monitor",
+  "--disable-dev-shm-usage",
+  "--disable-extensions",
+  "--force-color-profile=srgb",
+  "--disable-features=PaintHolding,ThirdPartyStoragePartitioning,HttpsUpgrades,OptimizationHints",
+  "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4",
+];
+
+const commandTimeoutMs = 120_000;
+
+interface Reply {
+  id: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+}
+
+/** One DevTools connection over the pipe: messages are JSON, each ended by a NUL byte. */
+class PipeConnection {
+  #next = 1;
+  #pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
+  #partial = "";
+  #closed: Error | undefined;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.setEncoding("utf8");
+    fromBrowser.on("data", (chunk: string) => {
+      const messages = (this.#partial + chunk).split("\0");
+      this.#partial = messages.pop() ?? "";
+      for (const message of messages) this.#receive(JSON.parse(message) as Partial<Reply>);
+    });
+    fromBrowser.on("close", () => this.#fail(new Error("The browser closed its pipe.")));
+  }
+
+  #receive(message: Partial<Reply>): void {
+    if (message.id === undefined) return;
+    const waiting = this.#pending.get(message.id);
+    this.#pending.delete(message.id);
+    waiting?.resolve(message as Reply);
+  }
+
+  #fail(error: Error): void {
+    this.#closed = error;
+    for (const { reject } of this.#pending.values()) reject(error);
+    this.#pending.clear();
+  }
+
+  async send<T = Record<string, unknown>>(
+    method: string,
+    params: Record<string, unknown> = {},
+    sessionId?: string,
+  ): Promise<T> {
+    if (this.#closed) throw this.#closed;
+    const id = this.#next++;
+    const reply = await new Promise<Reply>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(new Error(`${method} had no answer in ${commandTimeoutMs} ms.`));
+      }, commandTimeoutMs);
+      this.#pending.set(id, {
+        resolve: (r) => (clearTimeout(timer), resolve(r)),
+        reject: (e) => (clearTimeout(timer), reject(e)),
+      });
+      this.toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+    if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
+    return (reply.result ?? {}) as T;
+  }
+}
+
+/** A function run in the page with one argument that survives JSON, and its JSON result. */
+type PageFunction<A, R> = (arg: A) => R | Promise<R>;
+
+export class PlainPage {
+  constructor(
+    private readonly connection: PipeConnection,
+    private readonly targetId: string,
+    private readonly sessionId: string,
+  ) {}
+
+  #send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}) {
+    return this.connection.send<T>(method, params, this.sessionId);
+  }
+
+  /** Starts the navigation and returns once it has been sent, as `waitUntil: "commit"`. */
+  async goto(url: string): Promise<void> {
+    const { errorText } = await this.#send<{ errorText?: string }>("Page.navigate", { url });
+    if (errorText) throw new Error(`Navigating to ${url} failed: ${errorText}`);
+  }
+
+  async evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R> {
+    const { result, exceptionDetails } = await this.#send<{
+      result: { value?: R };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>("Runtime.evaluate", {
+      expression: `(${fn.toString()})(${JSON.stringify(arg)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as R;
+  }
+
+  /**
+   * Polls until `fn` is truthy. A page between documents has no context to run in for a
+   * moment, which only means another poll.
+   */
+  async waitFor<A>(fn: PageFunction<A, unknown>, arg: A, timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const done = await this.evaluate(fn, arg).catch(() => false);
+      if (done) return;
+      if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms in vain.`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** Types into the field labelled `label`, as a keyboard would. */
+  async fill(label: string, text: string): Promise<void> {
+    await this.waitFor(
+      (wanted) => {
+        const field = document.querySelector<HTMLElement>(`[aria-label=${JSON.stringify(wanted)}]`);
+        field?.focus();
+        return field !== null && document.activeElement === field;
+      },
+      label,
+      60_000,
+    );
+    await this.#send("Input.insertText", { text });
+  }
+
+  /** Clicks, with the mouse, the middle of the visible button named `name`. */
+  async clickButton(name: string): Promise<void> {
+    let point: { x: number; y: number } | null = null;
+    const deadline = Date.now() + 60_000;
+    while (point === null) {
+      point = await this.evaluate((wanted) => {
+        for (const element of Array.from(document.querySelectorAll<HTMLElement>("[role=button]"))) {
+          const label = element.getAttribute("aria-label") ?? element.textContent?.trim();
+          if (label !== wanted) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        }
+        return null;
+      }, name).catch(() => null);
+      if (point === null) {
+        if (Date.now() > deadline) throw new Error(`No button "${name}" appeared.`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    for (const type of ["mouseMoved", "mousePressed", "mouseReleased"]) {
+      await this.#send("Input.dispatchMouseEvent", {
+        type,
+        ...point,
+        button: "left",
+        buttons: type === "mousePressed" ? 1 : 0,
+        clickCount: 1,
+      });
+    }
+  }
+
+  async waitForText(text: string, timeoutMs: number): Promise<void> {
+    await this.waitFor(
+      (wanted) => (document.body?.innerText ?? "").split("\n").some((l) => l.trim() === wanted),
+      text,
+      timeoutMs,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.connection.send("Target.closeTarget", { targetId: this.targetId });
+  }
+}
+
+export class PlainContext {
+  constructor(
+    private readonly connection: PipeConnection,
+    private readonly browserContextId: string,
+    private readonly viewport: { width: number; height: number },
+    private readonly initScripts: readonly string[],
+  ) {}
+
+  async newPage(): Promise<PlainPage> {
+    const { targetId } = await this.connection.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+      browserContextId: this.browserContextId,
+    });
+    const { sessionId } = await this.connection.send<{ sessionId: string }>(
+      "Target.attachToTarget",
+      { targetId, flatten: true },
+    );
+    const send = (method: string, params: Record<string, unknown> = {}) =>
+      this.connection.send(method, params, sessionId);
+    await send("Page.enable");
+    for (const source of this.initScripts) {
+      await send("Page.addScriptToEvaluateOnNewDocument", { source });
+    }
+    const { width, height } = this.viewport;
+    await send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height,
+      deviceScaleFactor: 1,
+      mobile: false,
+      screenWidth: width,
+      screenHeight: height,
+    });
+    return new PlainPage(this.connection, targetId, sessionId);
+  }
+
+  async close(): Promise<void> {
+    await this.connection.send("Target.disposeBrowserContext", {
+      browserContextId: this.browserContextId,
+    });
+  }
+}
+
+export interface PlainBrowser {
+  /** A fresh incognito context whose pages run `initScripts` before their own. */
+  newContext(
+    viewport: { width: number; height: number },
+    initScripts: readonly string[],
+  ): Promise<PlainContext>;
+  close(): Promise<void>;
+}
+
+export async function launchPlainChromium(): Promise<PlainBrowser> {
+  const executable = await findChromium();
+  const profile = mkdtempSync(path.join(os.tmpdir(), "tidings-bench-chromium-"));
+  const child: ChildProcess = spawn(
+    executable,
+    [
+      ...chromiumFlags(),
+      ...timingFlags,
+      `--user-data-dir=${profile}`,
+      "--remote-debugging-pipe",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+  );
+  const [, , , toBrowser, fromBrowser] = child.stdio as [null, null, null, Writable, Readable];
+  const connection = new PipeConnection(toBrowser, fromBrowser);
+  try {
+    await connection.send("Browser.getVersion");
+  } catch (error) {
+    child.kill();
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    async newContext(viewport, initScripts) {
+      const { browserContextId } = await connection.send<{ browserContextId: string }>(
+        "Target.createBrowserContext",
+        { disposeOnDetach: true },
+      );
+      return new PlainContext(connection, browserContextId, viewport, initScripts);
+    },
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        await connection.send("Browser.close").catch(() => child.kill());
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
