@@ -137,17 +137,21 @@ export class PlainPage {
   }
 
   /**
-   * Polls until `fn` is truthy. A page between documents has no context to run in for a
-   * moment, which only means another poll.
+   * Polls until `fn` gives something truthy, and gives that. A page between documents has no
+   * context to run in for a moment, which only means another poll.
    */
-  async waitFor<A>(fn: PageFunction<A, unknown>, arg: A, timeoutMs: number): Promise<void> {
+  async #until<A, R>(fn: PageFunction<A, R>, arg: A, timeoutMs: number): Promise<R> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const done = await this.evaluate(fn, arg).catch(() => false);
-      if (done) return;
+      const value = await this.evaluate(fn, arg).catch(() => undefined);
+      if (value) return value;
       if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms in vain.`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  async waitFor<A>(fn: PageFunction<A, unknown>, arg: A, timeoutMs: number): Promise<void> {
+    await this.#until(fn, arg, timeoutMs);
   }
 
   /** Types into the field labelled `label`, as a keyboard would. */
@@ -166,24 +170,17 @@ export class PlainPage {
 
   /** Clicks, with the mouse, the middle of the visible button named `name`. */
   async clickButton(name: string): Promise<void> {
-    let point: { x: number; y: number } | null = null;
-    const deadline = Date.now() + 60_000;
-    while (point === null) {
-      point = await this.evaluate((wanted) => {
-        for (const element of Array.from(document.querySelectorAll<HTMLElement>("[role=button]"))) {
-          const label = element.getAttribute("aria-label") ?? element.textContent?.trim();
-          if (label !== wanted) continue;
-          const box = element.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) continue;
-          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        }
-        return null;
-      }, name).catch(() => null);
-      if (point === null) {
-        if (Date.now() > deadline) throw new Error(`No button "${name}" appeared.`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
+    const findButton = (wanted: string) => {
+      for (const element of Array.from(document.querySelectorAll<HTMLElement>("[role=button]"))) {
+        const label = element.getAttribute("aria-label") ?? element.textContent?.trim();
+        if (label !== wanted) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
       }
-    }
+      return null;
+    };
+    const point = await this.#until(findButton, name, 60_000);
     for (const type of ["mouseMoved", "mousePressed", "mouseReleased"]) {
       await this.#send("Input.dispatchMouseEvent", {
         type,

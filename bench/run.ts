@@ -210,17 +210,24 @@ function lighthouseFigures(results: WebResults["lighthouse"]): {
   };
 }
 
-/** The medians of one start-up's phases, in the order they happen. */
 /** The same figure under Playwright, as it was measured before the plain driver. */
 function recordedText(value: number, floor: number): string {
   const ms = (amount: number) => formatAmount(amount, "ms");
   return `Under Playwright, which keeps every response body for DevTools: ${ms(value)} against ${ms(floor)}, ${(value / floor).toFixed(2)}×`;
 }
 
+/** The medians of one start-up's phases, in the order they happen. */
 function startUpPhaseText(web: WebResults): string {
   const p = web.phases;
   const ms = (value: number) => formatAmount(value, "ms");
   return `Its phases: the script in at ${ms(p.scriptInMs)} and run by ${ms(p.scriptRunMs)}, the waiting page painted at ${ms(p.firstPaintMs)}, the session asked for at ${ms(p.sessionAskedMs)} and answered at ${ms(p.sessionAnsweredMs)}, "My letters" in view at ${ms(p.lettersShownMs)}`;
+}
+
+/** A part of the figures that failed: logged whole, and one row saying so in the table. */
+function notMeasured(name: string, unit: Figure["unit"], error: unknown): Figure {
+  const reason = error instanceof Error ? error.message : String(error);
+  log(`the ${name} could not be measured: ${reason}`);
+  return { name, unit, note: `not measured: ${reason.split("\n")[0]}` };
 }
 
 async function main(): Promise<void> {
@@ -244,13 +251,7 @@ async function main(): Promise<void> {
       extra.push(...web.extra, ...(lighthouse.extra.length > 0 ? ["", ...lighthouse.extra] : []));
     } catch (error) {
       failed = true;
-      const reason = error instanceof Error ? error.message : String(error);
-      log(`the web figures could not be measured: ${reason}`);
-      figures.push({
-        name: "web figures",
-        unit: "ms",
-        note: `not measured: ${reason.split("\n")[0]}`,
-      });
+      figures.push(notMeasured("web figures", "ms", error));
     }
   }
 
@@ -260,13 +261,7 @@ async function main(): Promise<void> {
       figures.push(...(await phoneFigures(log)));
     } catch (error) {
       failed = true;
-      const reason = error instanceof Error ? error.message : String(error);
-      log(`the phone figures could not be measured: ${reason}`);
-      figures.push({
-        name: "phone figures",
-        unit: "bytes",
-        note: `not measured: ${reason.split("\n")[0]}`,
-      });
+      figures.push(notMeasured("phone figures", "bytes", error));
     }
   }
 

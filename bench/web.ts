@@ -248,7 +248,7 @@ async function signIn(
 }
 
 /** The person signed in, in a Playwright context of their own. */
-export async function signedInContext(
+async function signedInContext(
   browser: Browser,
   previewUrl: string,
   serviceOrigin: string,

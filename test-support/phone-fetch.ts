@@ -149,7 +149,6 @@ function pairs(rawHeaders: Buffer[]): RawHeaders {
   return list;
 }
 
-// Node's own errors come from outside Jest's sandbox, so they are not `instanceof Error` here.
 /**
  * A reply that is not HTTP, as each platform words it: OkHttp's ProtocolException on
  * Android, NSURLErrorCannotParseResponse on iOS.
@@ -159,6 +158,7 @@ function platformWords(text: string, shape: HeaderShape): string {
   return shape === "android" ? "Unexpected status line: hello" : "cannot parse response";
 }
 
+// Node's own errors come from outside Jest's sandbox, so they are not `instanceof Error` here.
 function messagesOf(error: unknown): string {
   const messages: string[] = [];
   const pending: unknown[] = [error];

@@ -6,7 +6,7 @@
  * their small texts read on. What the pickers show and how they are used is the toolkit's.
  */
 import { useState, type ReactElement, type ReactNode } from "react";
-import { Keyboard, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button, IconButton, Text, ThemeProvider } from "react-native-paper";
 import {
   DatePickerModalContent,
@@ -14,9 +14,8 @@ import {
   type DatePickerModalSingleProps,
 } from "react-native-paper-dates";
 
+import { Backdrop, DialogModal } from "../ui/dialog-modal";
 import { iconActionProps, useTidTheme, type TidTheme } from "../ui/theme";
-
-const orientations = ["portrait", "landscape"] as const;
 
 function pickerTheme(theme: TidTheme): TidTheme {
   return {
@@ -29,21 +28,6 @@ function pickerTheme(theme: TidTheme): TidTheme {
   };
 }
 
-/**
- * The dimmed page behind a picker; a tap on it dismisses the picker. It answers touches
- * without being a control, so it is no stop for the keyboard or a screen reader, which have
- * Escape, the back button and the picker's own buttons.
- */
-function Backdrop({ onPress }: { onPress: () => void }): ReactElement {
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      onStartShouldSetResponder={() => true}
-      onResponderRelease={onPress}
-    />
-  );
-}
-
 function PickerModal(props: {
   visible: boolean;
   label: string;
@@ -53,19 +37,14 @@ function PickerModal(props: {
   const theme = useTidTheme();
   return (
     <ThemeProvider theme={pickerTheme(theme)}>
-      <Modal
+      <DialogModal
         visible={props.visible}
-        transparent
+        label={props.label}
         animationType="none"
-        statusBarTranslucent
-        supportedOrientations={[...orientations]}
         onRequestClose={props.onDismiss}
-        aria-label={props.label}
       >
-        <View style={[styles.page, { backgroundColor: theme.colors.backdrop }]}>
-          {props.children}
-        </View>
-      </Modal>
+        {props.children}
+      </DialogModal>
     </ThemeProvider>
   );
 }
@@ -198,7 +177,6 @@ export function TimePickerDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   dateHolder: {
     position: "absolute",
     top: 0,

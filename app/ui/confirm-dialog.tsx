@@ -1,15 +1,13 @@
 /**
  * A modal question with a safe choice and a confirming one, drawn as the toolkit draws its
- * dialogs but opened in the platform's own modal, which keeps focus in the dialog: the web
- * holds Tab inside it, closes it on Escape and hands focus back to what had it, and phones
- * move the screen reader into it and close it with the back button. Focus starts on the safe
+ * dialogs but opened in the platform's own modal (DialogModal), which keeps focus in the
+ * dialog; the web hands focus back to what had it when it closes. Focus starts on the safe
  * choice.
  */
 import { useRef, type ReactElement, type RefObject } from "react";
 import {
   AccessibilityInfo,
   findNodeHandle,
-  Modal,
   Platform,
   ScrollView,
   StyleSheet,
@@ -17,6 +15,7 @@ import {
 } from "react-native";
 import { Button, Surface, Text } from "react-native-paper";
 
+import { Backdrop, DialogModal } from "./dialog-modal";
 import { useTidTheme } from "./theme";
 import { useEverShown } from "./use-ever-shown";
 
@@ -71,56 +70,45 @@ export function ConfirmDialog({
   } as const;
 
   return (
-    <Modal
+    <DialogModal
       visible={visible}
-      transparent
+      label={title}
       animationType="fade"
-      statusBarTranslucent
-      supportedOrientations={["portrait", "landscape"]}
       onRequestClose={cancel}
       onShow={focusCancel}
       onDismiss={Platform.OS === "ios" ? returnFocus : undefined}
-      aria-label={title}
     >
-      <View style={[styles.page, { backgroundColor: theme.colors.backdrop }]}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          {/* A tap beside the dialog cancels. It answers touches without being a control:
-              keyboards and screen readers have Escape, the back button and "Cancel". */}
-          <View
-            style={StyleSheet.absoluteFill}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={cancel}
-          />
-          <Surface
-            elevation={3}
-            style={[
-              styles.card,
-              { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
-            ]}
-          >
-            <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-            {message !== undefined ? (
-              <Text style={[theme.tid.text.bodyMedium, styles.message]}>{message}</Text>
-            ) : null}
-            <View style={styles.actions}>
-              <Button {...buttonProps} touchableRef={cancelRef as RefObject<View>} onPress={cancel}>
-                {cancelLabel}
-              </Button>
-              <Button {...buttonProps} onPress={() => onClose(true)}>
-                {confirmLabel}
-              </Button>
-            </View>
-          </Surface>
-        </ScrollView>
-      </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {/* A tap beside the dialog cancels, as "Cancel" does. */}
+        <Backdrop onPress={cancel} />
+        <Surface
+          elevation={3}
+          style={[
+            styles.card,
+            { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness },
+          ]}
+        >
+          <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {message !== undefined ? (
+            <Text style={[theme.tid.text.bodyMedium, styles.message]}>{message}</Text>
+          ) : null}
+          <View style={styles.actions}>
+            <Button {...buttonProps} touchableRef={cancelRef as RefObject<View>} onPress={cancel}>
+              {cancelLabel}
+            </Button>
+            <Button {...buttonProps} onPress={() => onClose(true)}>
+              {confirmLabel}
+            </Button>
+          </View>
+        </Surface>
+      </ScrollView>
+    </DialogModal>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
   card: { width: "100%", maxWidth: 560 },
   title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },

@@ -69,6 +69,11 @@ export const defaultTransportSettings: Readonly<TransportSettings> = Object.free
  */
 export const maxReplyBytes = 64 * 1024 * 1024;
 
+/** How every transport fails an exchange whose reply runs past maxReplyBytes. */
+export function replyTooLong(): TransportError {
+  return new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+}
+
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
 }

@@ -7,6 +7,7 @@ import {
   type HttpReply,
   type HttpRequest,
   maxReplyBytes,
+  replyTooLong,
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
@@ -136,7 +137,7 @@ async function finalReply(
         throw new TransportError("unknown", "A redirect left the origin of the exchange");
       }
       if (next === undefined && Number(firstValue(headers, "content-length")) > maxReplyBytes) {
-        throw tooLong();
+        throw replyTooLong();
       }
     } catch (error) {
       // The hop or the reply is refused: drop the connection rather than read what follows.
@@ -190,16 +191,12 @@ async function* bodyChunks(body: Dispatcher.ResponseData["body"]): AsyncIterable
   try {
     for await (const chunk of body) {
       length += (chunk as Uint8Array).byteLength;
-      if (length > maxReplyBytes) throw tooLong();
+      if (length > maxReplyBytes) throw replyTooLong();
       yield chunk as Uint8Array;
     }
   } catch (error) {
     throw transportError(error, "body");
   }
-}
-
-function tooLong(): TransportError {
-  return new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
 }
 
 function drop(body: Dispatcher.ResponseData["body"]): void {

@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   maxReplyBytes,
+  replyTooLong,
   TransportError,
   type TransportErrorKind,
   type TransportSettings,
@@ -138,7 +139,7 @@ async function readBody(hop: Hop, receiveTimeoutMs: number): Promise<Uint8Array>
       length += chunk.value.byteLength;
       if (length > maxReplyBytes) {
         stop();
-        throw new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+        throw replyTooLong();
       }
       chunks.push(chunk.value);
     }

@@ -14,6 +14,7 @@ import {
   type HttpRequest,
   type HttpTransport,
   maxReplyBytes,
+  replyTooLong,
   TransportError,
   type TransportErrorKind,
   transportErrorKinds,
@@ -138,9 +139,7 @@ async function readBody(
       }
       if (piece.done) return decoder.finish();
       length += piece.value.byteLength;
-      if (length > maxReplyBytes) {
-        throw new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
-      }
+      if (length > maxReplyBytes) throw replyTooLong();
       decoder.push(piece.value);
     }
   } finally {
