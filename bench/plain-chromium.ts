@@ -8,7 +8,9 @@
  * Runtime and Input work without one.
  *
  * The browser is the one the browser tests use, with the switches Playwright starts it with
- * that bear on timing, and every context is a fresh incognito one, as Playwright's are.
+ * that bear on timing. A context is either a fresh incognito one, as Playwright's are, or the
+ * browser's own profile on disk, which keeps what a returning visitor's browser keeps: the
+ * stored session, the cache, and the scripts V8 has compiled.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -208,7 +210,8 @@ export class PlainPage {
 export class PlainContext {
   constructor(
     private readonly connection: PipeConnection,
-    private readonly browserContextId: string,
+    /** Undefined for the browser's own profile. */
+    private readonly browserContextId: string | undefined,
     private readonly viewport: { width: number; height: number },
     private readonly initScripts: readonly string[],
   ) {}
@@ -240,7 +243,9 @@ export class PlainContext {
     return new PlainPage(this.connection, targetId, sessionId);
   }
 
+  /** Disposes of an incognito context; the browser's own profile goes with the browser. */
   async close(): Promise<void> {
+    if (this.browserContextId === undefined) return;
     await this.connection.send("Target.disposeBrowserContext", {
       browserContextId: this.browserContextId,
     });
@@ -253,6 +258,11 @@ export interface PlainBrowser {
     viewport: { width: number; height: number },
     initScripts: readonly string[],
   ): Promise<PlainContext>;
+  /** The browser's own profile, in a folder of its own that lasts as long as the browser. */
+  profileContext(
+    viewport: { width: number; height: number },
+    initScripts: readonly string[],
+  ): PlainContext;
   close(): Promise<void>;
 }
 
@@ -286,6 +296,9 @@ export async function launchPlainChromium(): Promise<PlainBrowser> {
         { disposeOnDetach: true },
       );
       return new PlainContext(connection, browserContextId, viewport, initScripts);
+    },
+    profileContext(viewport, initScripts) {
+      return new PlainContext(connection, undefined, viewport, initScripts);
     },
     async close() {
       if (child.exitCode === null && child.signalCode === null) {

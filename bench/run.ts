@@ -100,7 +100,7 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       web.firstCardManyMs,
       web.firstCardFewMs,
       1.5,
-      `from navigation to the first card in view; floor: the same with 10 letters. With 10,000: list asked for at ${formatAmount(b.listSentMs, "ms")}, first byte ${formatAmount(b.listFirstByteMs, "ms")}, last byte ${formatAmount(b.listLastByteMs, "ms")} (${formatAmount(b.listBytes, "bytes")} through the relay), then ${formatAmount(web.firstCardManyMs - b.listLastByteMs, "ms")} in the page to the card; from Node the service alone answers in ${formatAmount(b.serviceMs, "ms")}, through the relay in ${formatAmount(b.relayMs, "ms")}. ${recordedText(web.recorded.firstCardManyMs, web.recorded.firstCardFewMs)}`,
+      `from navigation to the first card in view; floor: the same with 10 letters. With 10,000: list asked for at ${formatAmount(b.listSentMs, "ms")}, first byte ${formatAmount(b.listFirstByteMs, "ms")}, last byte ${formatAmount(b.listLastByteMs, "ms")} (${formatAmount(b.listBytes, "bytes")} through the relay), then ${formatAmount(web.firstCardManyMs - b.listLastByteMs, "ms")} in the page to the card; from Node the service alone answers in ${formatAmount(b.serviceMs, "ms")}, through the relay in ${formatAmount(b.relayMs, "ms")}. ${privateText(web.privateContext.firstCardManyMs, web.privateContext.firstCardFewMs)}`,
     ),
     {
       name: "web: long tasks > 50 ms, scrolling 10,000",
@@ -130,7 +130,7 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
           }),
       note: Number.isNaN(web.blankPageMs)
         ? "the preview serves no static page to compare with"
-        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}. ${recordedText(web.recorded.lettersShownMs, web.recorded.blankPageMs)}`,
+        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}. ${privateText(web.privateContext.lettersShownMs, web.privateContext.blankPageMs)}`,
     },
     bytesFigure("web: cold start, JavaScript (transferred)", scripts),
     bytesFigure("web: cold start, fonts (transferred)", fonts),
@@ -210,10 +210,10 @@ function lighthouseFigures(results: WebResults["lighthouse"]): {
   };
 }
 
-/** The same figure under Playwright, as it was measured before the plain driver. */
-function recordedText(value: number, floor: number): string {
+/** The same figure in fresh private contexts, which keep no compiled script. */
+function privateText(value: number, floor: number): string {
   const ms = (amount: number) => formatAmount(amount, "ms");
-  return `Under Playwright, which keeps every response body for DevTools: ${ms(value)} against ${ms(floor)}, ${(value / floor).toFixed(2)}×`;
+  return `In a fresh private context, which keeps no compiled script: ${ms(value)} against ${ms(floor)}, ${(value / floor).toFixed(2)}×`;
 }
 
 /** The medians of one start-up's phases, in the order they happen. */

@@ -2,7 +2,7 @@
  * What a timed visit needs of a browser, whichever drives it: Playwright, or the plain
  * driver that records nothing. Also the steps of signing in, which both take.
  */
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 export interface VisitPage {
   /** Starts the navigation and returns once the new page is on its way. */
@@ -23,10 +23,6 @@ export interface SignInScreen {
   fill(label: string, text: string): Promise<void>;
   clickButton(name: string): Promise<void>;
   waitForText(text: string, timeoutMs: number): Promise<void>;
-}
-
-export function playwrightVisits(context: BrowserContext): VisitContext {
-  return { newPage: async () => playwrightVisit(await context.newPage()) };
 }
 
 export function playwrightVisit(page: Page): VisitPage {

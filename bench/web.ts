@@ -16,7 +16,6 @@ import { type StartUpPhases, startUpPhases } from "./start-up-phases";
 import {
   playwrightSignInScreen,
   playwrightVisit,
-  playwrightVisits,
   type SignInScreen,
   type VisitContext,
   type VisitPage,
@@ -65,10 +64,10 @@ export interface WebResults {
   blankPageMs: number;
   blankPagePath: string;
   /**
-   * The start-ups again under Playwright, whose network recording keeps a copy of every
-   * response body for DevTools: what the figures were measured with before.
+   * The start-ups again in fresh private contexts, where V8 keeps no compiled script from one
+   * visit to the next, as a first visit has it.
    */
-  recorded: Pick<
+  privateContext: Pick<
     WebResults,
     "firstCardFewMs" | "firstCardManyMs" | "lettersShownMs" | "blankPageMs"
   >;
@@ -263,17 +262,22 @@ async function signedInContext(
   return context;
 }
 
-/** The same in a context of the plain driver, which records nothing. */
+/**
+ * The same in the plain driver, which records nothing: in a fresh private context, or in the
+ * browser's own profile.
+ */
 async function signedInPlainContext(
   browser: PlainBrowser,
+  where: "private" | "profile",
   previewUrl: string,
   serviceOrigin: string,
   person: Person,
 ): Promise<PlainContext> {
-  const context = await browser.newContext(viewport, [
-    nameShim,
-    `(${instrument.toString()})(${JSON.stringify(relayPath)});`,
-  ]);
+  const initScripts = [nameShim, `(${instrument.toString()})(${JSON.stringify(relayPath)});`];
+  const context =
+    where === "private"
+      ? await browser.newContext(viewport, initScripts)
+      : browser.profileContext(viewport, initScripts);
   const page = await context.newPage();
   await signIn(page, previewUrl, serviceOrigin, person.email);
   await page.close();
@@ -700,26 +704,41 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     const many = await signedInContext(browser, previewUrl, serviceOrigin, manyPerson);
     const blankPath = await blankPagePath(previewUrl);
 
-    const plain = await launchPlainChromium();
+    // A returning visitor's browser is their own profile, and a profile holds one session for
+    // an origin: a browser for each person. The private contexts share one more.
+    const browsers: PlainBrowser[] = [];
     let timed: TimedStartUps;
+    let privateContext: TimedStartUps;
     let phases: StartUpPhases;
     try {
-      const plainFew = await signedInPlainContext(plain, previewUrl, serviceOrigin, fewPerson);
-      const plainMany = await signedInPlainContext(plain, previewUrl, serviceOrigin, manyPerson);
-      log(`timing ${timedRuns} start-ups each after a warm-up, in a browser recording nothing`);
-      timed = await timedStartUps(plainFew, plainMany, previewUrl, blankPath);
+      const launched = async () => {
+        const browser = await launchPlainChromium();
+        browsers.push(browser);
+        return browser;
+      };
+      const [fewBrowser, manyBrowser, privateBrowser] = [
+        await launched(),
+        await launched(),
+        await launched(),
+      ];
+      const signedIn = (browser: PlainBrowser, where: "private" | "profile", person: Person) =>
+        signedInPlainContext(browser, where, previewUrl, serviceOrigin, person);
+      const fewProfile = await signedIn(fewBrowser, "profile", fewPerson);
+      const manyProfile = await signedIn(manyBrowser, "profile", manyPerson);
+      log(`timing ${timedRuns} start-ups each after a warm-up, in the visitors' own profiles`);
+      timed = await timedStartUps(fewProfile, manyProfile, previewUrl, blankPath);
       log("where the time of a start-up goes");
-      phases = await startUpPhases(plainFew, previewUrl, timedRuns);
+      phases = await startUpPhases(fewProfile, previewUrl, timedRuns);
+      log("the same start-ups in fresh private contexts");
+      privateContext = await timedStartUps(
+        await signedIn(privateBrowser, "private", fewPerson),
+        await signedIn(privateBrowser, "private", manyPerson),
+        previewUrl,
+        blankPath,
+      );
     } finally {
-      await plain.close();
+      await Promise.all(browsers.map((browser) => browser.close()));
     }
-    log("the same under Playwright, which keeps every response body for DevTools");
-    const recorded = await timedStartUps(
-      playwrightVisits(few),
-      playwrightVisits(many),
-      previewUrl,
-      blankPath,
-    );
 
     log("timing the list of 10,000 letters from Node: the service alone, and through the relay");
     const serverSide = await serverSideList(serviceOrigin, previewUrl, manyPerson.sessionToken);
@@ -733,7 +752,7 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     return {
       ...timed,
       manyBreakdown: { ...timed.manyBreakdown, ...serverSide },
-      recorded,
+      privateContext,
       blankPagePath: blankPath ?? "",
       scroll,
       assets: cold,
