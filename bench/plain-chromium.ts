@@ -242,14 +242,6 @@ export class PlainContext {
     });
     return new PlainPage(this.connection, targetId, sessionId);
   }
-
-  /** Disposes of an incognito context; the browser's own profile goes with the browser. */
-  async close(): Promise<void> {
-    if (this.browserContextId === undefined) return;
-    await this.connection.send("Target.disposeBrowserContext", {
-      browserContextId: this.browserContextId,
-    });
-  }
 }
 
 export interface PlainBrowser {

@@ -65,12 +65,9 @@ export interface WebResults {
   blankPagePath: string;
   /**
    * The start-ups again in fresh private contexts, where V8 keeps no compiled script from one
-   * visit to the next, as a first visit has it.
+   * visit to the next.
    */
-  privateContext: Pick<
-    WebResults,
-    "firstCardFewMs" | "firstCardManyMs" | "lettersShownMs" | "blankPageMs"
-  >;
+  privateContext: StartUpTimes;
   scroll: {
     longTasks: number;
     longTasksOver200: number;
@@ -632,12 +629,13 @@ export async function withWebStack<T>(
   }
 }
 
-interface TimedStartUps {
-  firstCardFewMs: number;
-  firstCardManyMs: number;
-  lettersShownMs: number;
-  /** NaN when the preview serves no static page. */
-  blankPageMs: number;
+/** The timed start-ups' figures; blankPageMs is NaN when the preview serves no static page. */
+type StartUpTimes = Pick<
+  WebResults,
+  "firstCardFewMs" | "firstCardManyMs" | "lettersShownMs" | "blankPageMs"
+>;
+
+interface TimedStartUps extends StartUpTimes {
   manyBreakdown: Omit<WebResults["manyBreakdown"], "serviceMs" | "relayMs">;
 }
 
@@ -716,15 +714,11 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
         browsers.push(browser);
         return browser;
       };
-      const [fewBrowser, manyBrowser, privateBrowser] = [
-        await launched(),
-        await launched(),
-        await launched(),
-      ];
       const signedIn = (browser: PlainBrowser, where: "private" | "profile", person: Person) =>
         signedInPlainContext(browser, where, previewUrl, serviceOrigin, person);
-      const fewProfile = await signedIn(fewBrowser, "profile", fewPerson);
-      const manyProfile = await signedIn(manyBrowser, "profile", manyPerson);
+      const fewProfile = await signedIn(await launched(), "profile", fewPerson);
+      const manyProfile = await signedIn(await launched(), "profile", manyPerson);
+      const privateBrowser = await launched();
       log(`timing ${timedRuns} start-ups each after a warm-up, in the visitors' own profiles`);
       timed = await timedStartUps(fewProfile, manyProfile, previewUrl, blankPath);
       log("where the time of a start-up goes");
