@@ -4,6 +4,7 @@
  * redirects, TLS, and the replies that are easy to get wrong. A transport's own test file
  * calls `transportContract` once for each way it runs.
  */
+import type http from "node:http";
 import net from "node:net";
 
 import {
@@ -207,6 +208,68 @@ export function transportContract(subject: TransportUnderTest): void {
       await transport().send(get(`${origin}/from`, [["authorization", "Bearer secret-1"]]));
 
       expect(authorization).toBe(expected);
+    });
+
+    // A redirect that would hand a sign-in token or a letter's text to another host.
+    it.each([
+      ["fails as unknown on a 307 after POST", 307, "POST", undefined],
+      ["fails as unknown on a 308 after PATCH", 308, "PATCH", undefined],
+      ["fails as unknown on a 302 after PATCH", 302, "PATCH", undefined],
+      ["follows a 303 after POST there with GET and no body", 303, "POST", "GET "],
+    ] as const)("to another origin: %s", async (_case, status, method, expectedThere) => {
+      const there: string[] = [];
+      const elsewhere = await serveHttp((req, res) => {
+        let body = "";
+        req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+        req.on("end", () => {
+          there.push(`${req.method} ${body}`);
+          res.end("taken");
+        });
+      });
+      const origin = await serveHttp((_req, res) => {
+        res.writeHead(status, { location: `${elsewhere}/to` }).end();
+      });
+      const body = '{"token":"secret-1"}';
+      const headers: HeaderEntry[] = [
+        ["content-type", "application/json"],
+        ["content-length", String(body.length)],
+      ];
+
+      const sent = transport().send({ method, url: `${origin}/from`, headers, body });
+
+      if (expectedThere === undefined) {
+        await expect(sent).rejects.toEqual(failsWith("unknown"));
+        expect(there).toEqual([]);
+      } else {
+        await expect(sent).resolves.toMatchObject({ body: "taken" });
+        expect(there).toEqual([expectedThere]);
+      }
+    });
+
+    it.each([
+      ["keeps a session cookie from the service origin", "/to", true],
+      ["takes no cookie from another origin's reply", "elsewhere", false],
+    ])("%s", async (_case, target, kept) => {
+      const setsCookie: http.RequestListener = (_req, res) => {
+        res.writeHead(200, { "set-cookie": "tid_session=theirs; Path=/" }).end("ok");
+      };
+      const elsewhere = await serveHttp(setsCookie);
+      const origin = await serveHttp((req, res) => {
+        if (req.url === "/to") return setsCookie(req, res);
+        res.writeHead(303, { location: target === "/to" ? "/to" : `${elsewhere}/to` }).end();
+      });
+
+      const reply = await transport().send({
+        method: "POST",
+        url: `${origin}/from`,
+        headers: [["content-length", "2"]],
+        body: "{}",
+      });
+
+      expect(reply.body).toBe("ok");
+      expect(reply.headers.filter(([name]) => name === "set-cookie")).toEqual(
+        kept ? [["set-cookie", "tid_session=theirs; Path=/"]] : [],
+      );
     });
   });
 

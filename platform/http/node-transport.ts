@@ -13,7 +13,7 @@ import {
   type TransportSettings,
 } from "./contract";
 import { decodeBody } from "./decode-body";
-import { nextHop } from "./redirect";
+import { nextHop, replyHeadersFor } from "./redirect";
 
 /** A reply whose body is handed on as it arrives, not decoded. */
 export interface StreamedReply {
@@ -144,7 +144,8 @@ async function finalReply(
       drop(response.body);
       throw error;
     }
-    if (next === undefined) return { response, headers };
+    if (next === undefined)
+      return { response, headers: replyHeadersFor(request, current.url, headers) };
     // Reading the redirect's body to its end keeps the connection for the next hop; what it
     // says does not matter, so neither does a failure while reading it.
     await response.body.dump().catch(() => undefined);

@@ -13,7 +13,7 @@ import {
   type TransportSettings,
 } from "./contract";
 import { decodeBody } from "./decode-body";
-import { nextHop } from "./redirect";
+import { nextHop, replyHeadersFor } from "./redirect";
 import { splitSetCookie } from "./set-cookie";
 
 type FetchResponse = Awaited<ReturnType<typeof fetch>>;
@@ -25,7 +25,8 @@ type FetchResponse = Awaited<ReturnType<typeof fetch>>;
  * request, bearer token included, to an http target before the app could see where it went. So
  * every hop is its own fetch with redirect "manual", and the same step as the Node transport
  * decides the next one: at most `maxRedirects` in a row, no step from https to http, no
- * "authorization" for another origin.
+ * "authorization" for another origin, no body carried to another origin, and no Set-Cookie
+ * taken from another origin's reply.
  *
  * Time-outs: fetch does not tell when the connection is up, so the connect phase and the wait
  * for the reply header cannot be timed apart. Each hop gets one deadline from the start of the
@@ -74,7 +75,7 @@ async function send(settings: TransportSettings, request: HttpRequest): Promise<
       const bytes = await readBody(hop, settings.receiveTimeoutMs);
       return {
         statusCode: hop.response.status,
-        headers,
+        headers: replyHeadersFor(request, current.url, headers),
         body: decodeBody(firstValue(headers, "content-type"), bytes),
       };
     }
