@@ -93,7 +93,22 @@ function signInLinks(origin: string, productionBuild: boolean) {
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+/**
+ * Expo registers the iOS bundle id (`app.tidings`) as a URL scheme of every build, whatever
+ * `scheme` says. A store build is to answer to none, so its URL types go altogether.
+ */
+function withoutStoreSchemes(config: ExpoConfig, productionBuild: boolean): ExpoConfig {
+  if (!productionBuild) return config;
+  return withInfoPlist(config, (mod) => {
+    delete mod.modResults.CFBundleURLTypes;
+    return mod;
+  });
+}
+
+export default (context: ConfigContext): ExpoConfig =>
+  withoutStoreSchemes(appConfig(context), production);
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   const serviceOrigin = resolveServiceOrigin(process.env, production);
   const links = signInLinks(serviceOrigin, production);
   return withNetworkSafety(

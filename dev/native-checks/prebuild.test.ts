@@ -136,7 +136,8 @@ describe("a production build", () => {
     expect(entitlements(production.root)["com.apple.developer.associated-domains"]).toEqual([
       "applinks:tidings.example",
     ]);
-    expect(urlSchemes(production.root)).not.toContain("tidings");
+    // Expo would register the iOS bundle id as a scheme unasked.
+    expect(urlSchemes(production.root)).toEqual([]);
   });
 
   it("carries the app's identifiers", () => {
