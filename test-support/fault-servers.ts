@@ -10,10 +10,13 @@ import https from "node:https";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
 import {
   type HeaderEntry,
   type HttpRequest,
+  maxReplyBytes,
   TransportError,
   type TransportErrorKind,
 } from "../platform/http/contract";
@@ -93,6 +96,36 @@ export async function closedPort(): Promise<string> {
   return `http://127.0.0.1:${port}/`;
 }
 
+/**
+ * A JSON reply one MiB past maxReplyBytes, chunked so that no declared length gives it away,
+ * sent to its end as fast as the client reads it. A transport that lacks the cap reads it
+ * all and answers, so its test fails by its own verdict and not by running out of memory.
+ */
+export function overCapReply(_request: http.IncomingMessage, response: http.ServerResponse): void {
+  const piece = Buffer.alloc(1024 * 1024, 0x20);
+  function* json() {
+    yield "[";
+    for (let sent = 0; sent <= maxReplyBytes; sent += piece.length) yield piece;
+    yield "]";
+  }
+  response.writeHead(200, { "content-type": "application/json" });
+  // A client that hangs up ends the reply; that is no failure of the server.
+  pipeline(Readable.from(json()), response).catch(() => undefined);
+}
+
+/**
+ * Settles as `work` does, or fails after `ms` with a message that says so. A transport whose
+ * time-out does not work then fails its test by the test's own verdict, in seconds, and not
+ * by Jest's limit for the whole test.
+ */
+export function settledWithin<T>(work: Promise<T>, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`No outcome within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** The head of a reply that promises 100 bytes, and the first four of them. */
 export const partialBody =
   "HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: 100\r\n\r\nhalf";
@@ -129,5 +162,11 @@ export const get = (url: string, headers: HeaderEntry[] = []): HttpRequest => ({
   headers,
 });
 
-export const failsWith = (kind: TransportErrorKind) =>
-  expect.objectContaining({ constructor: TransportError, kind });
+/** Matches a TransportError (or one of its kinds' own classes) of this kind. */
+export const failsWith = (
+  kind: TransportErrorKind,
+  type: typeof TransportError = TransportError,
+) => ({
+  asymmetricMatch: (error: unknown) => error instanceof type && error.kind === kind,
+  toAsymmetricMatcher: () => `${type.name} of kind "${kind}"`,
+});

@@ -15,18 +15,20 @@ import {
   haveOpenssl,
   listen,
   makeCertificate,
+  overCapReply,
   partialBody,
   serveHttp,
   serveHttps,
   serveRaw,
   serveRepeatedHeaders,
+  settledWithin,
   stopServers,
 } from "./fault-servers";
-import { endlessReply } from "./test-server";
 import {
   defaultTransportSettings,
   type HeaderEntry,
   type HttpTransport,
+  ReplyTooLongError,
   type TransportErrorKind,
   type TransportSettings,
 } from "../platform/http/contract";
@@ -59,7 +61,10 @@ export const quickSettings: TransportSettings = {
  */
 const connectPhaseUnseen = { node: "connectionTimeout", phone: "receiveTimeout" } as const;
 
-type Outcome = TransportErrorKind | typeof connectPhaseUnseen;
+// Of kind "unknown", and of its own class, so that the app can tell the person why.
+const tooLong = "unknown, as too long";
+
+type Outcome = TransportErrorKind | typeof connectPhaseUnseen | typeof tooLong;
 
 const faults: [string, () => Promise<string>, Outcome][] = [
   ["a closed port", closedPort, "connectionError"],
@@ -99,7 +104,7 @@ const faults: [string, () => Promise<string>, Outcome][] = [
     "unknown",
   ],
   ["a reply that is not HTTP", () => serveRaw((socket) => socket.end("hello\r\n\r\n")), "unknown"],
-  ["a reply that never ends", () => serveHttp(endlessReply), "unknown"],
+  ["a reply past the size cap", () => serveHttp(overCapReply), tooLong],
 ];
 
 export function transportContract(subject: TransportUnderTest): void {
@@ -117,8 +122,12 @@ export function transportContract(subject: TransportUnderTest): void {
     });
     it.each(cases)("%s: %s", async (_case, kind, start) => {
       const url = await start();
-      const settings = kind.endsWith("Timeout") ? quickSettings : defaultTransportSettings;
-      await expect(transport(undefined, settings).send(get(url))).rejects.toEqual(failsWith(kind));
+      const timed = kind.endsWith("Timeout");
+      const sent = transport(undefined, timed ? quickSettings : defaultTransportSettings).send(
+        get(url),
+      );
+      const expected = kind === tooLong ? failsWith("unknown", ReplyTooLongError) : failsWith(kind);
+      await expect(timed ? settledWithin(sent) : sent).rejects.toEqual(expected);
     });
   });
 

@@ -3,8 +3,10 @@ import type { AddressInfo } from "node:net";
 
 import { ApiException, Missive, SessionUser, TidApi } from ".";
 import { unwrapReply } from "./reply-envelope";
+import { maxReplyBytes } from "../../platform/http/contract";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
+import { overCapReply, serveHttp, serveRaw, stopServers } from "../../test-support/fault-servers";
 import { setNow } from "../lib/clock";
 
 interface Received {
@@ -309,6 +311,8 @@ describe("the token store", () => {
 });
 
 describe("session", () => {
+  afterEach(stopServers);
+
   it("gives a user with the defaults for an empty payload, and the expiry text for 401", async () => {
     const api = await signedInApi();
     answer = () => json(200, {});
@@ -331,6 +335,24 @@ describe("session", () => {
     expect(error.message).toBe(
       "Could not reach Tidings. Check your connection and try again.\n(connectionError)",
     );
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "declares more than the transport reads",
+      () =>
+        serveRaw((socket) =>
+          socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${maxReplyBytes + 1}\r\n\r\n`),
+        ),
+    ],
+    ["runs on past what the transport reads", () => serveHttp(overCapReply)],
+  ])("says so when the reply %s, and blames no connection", async (_case, start) => {
+    const origin = await start();
+
+    const error = await failure(new TidApi({ baseUrl: origin }).listLetters());
+
+    expect(error.message).toBe("The reply from Tidings is too large to read.");
     expect(error.statusCode).toBeUndefined();
   });
 });

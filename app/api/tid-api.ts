@@ -11,6 +11,7 @@ import { serviceOrigin } from "../../platform/config/origin";
 import { checkServiceOrigin } from "../../platform/config/service-origin";
 import {
   defaultTransportSettings,
+  ReplyTooLongError,
   TransportError,
   type HeaderEntry,
   type HttpMethod,
@@ -30,6 +31,7 @@ const linkRequestKey = "tid_link_requested_at";
 const signInLinkLifetimeMs = 15 * 60 * 1000;
 
 const transportFailureText = "Could not reach Tidings. Check your connection and try again.";
+const replyTooLongText = "The reply from Tidings is too large to read.";
 const noSessionText = "Signed in, but no session was returned. Please try the link again.";
 const unusableIdText = "This letter cannot be changed from the app. Please reload your letters.";
 
@@ -250,6 +252,7 @@ export class TidApi {
     try {
       return await operation();
     } catch (error) {
+      if (error instanceof ReplyTooLongError) throw new ApiException(replyTooLongText);
       if (error instanceof TransportError) {
         throw new ApiException(`${transportFailureText}\n(${error.kind})`);
       }

@@ -69,9 +69,20 @@ export const defaultTransportSettings: Readonly<TransportSettings> = Object.free
  */
 export const maxReplyBytes = 64 * 1024 * 1024;
 
-/** How every transport fails an exchange whose reply runs past maxReplyBytes. */
+/**
+ * How every transport fails an exchange whose reply runs past maxReplyBytes: of kind
+ * "unknown", and of its own class, so that the app can say the reply was too large rather
+ * than blame the connection.
+ */
+export class ReplyTooLongError extends TransportError {
+  constructor() {
+    super("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+    this.name = "ReplyTooLongError";
+  }
+}
+
 export function replyTooLong(): TransportError {
-  return new TransportError("unknown", `The reply is longer than ${maxReplyBytes} bytes`);
+  return new ReplyTooLongError();
 }
 
 export interface HttpTransport {

@@ -15,6 +15,7 @@ import {
   serveHttp,
   serveRaw,
   serveRepeatedHeaders,
+  settledWithin,
   stopServers,
 } from "../../test-support/fault-servers";
 import { transportContract } from "../../test-support/transport-contract";
@@ -127,7 +128,10 @@ it("refuses a reply that declares more than it reads, before reading it", async 
     socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${maxReplyBytes + 1}\r\n\r\n`),
   );
 
-  await expect(transport().send(get(`${origin}/`))).rejects.toEqual(failsWith("unknown"));
+  // Without the check the transport would wait for a body that never comes.
+  await expect(settledWithin(transport().send(get(`${origin}/`)))).rejects.toEqual(
+    failsWith("unknown"),
+  );
 });
 
 it("reuses a connection and closes it once idle, even when the server offers to keep it longer", async () => {
