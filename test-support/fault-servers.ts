@@ -162,7 +162,7 @@ export const get = (url: string, headers: HeaderEntry[] = []): HttpRequest => ({
   headers,
 });
 
-/** Matches a TransportError (or one of its kinds' own classes) of this kind. */
+/** Matches a failure of this kind that is a `type`: any TransportError unless it names a subclass. */
 export const failsWith = (
   kind: TransportErrorKind,
   type: typeof TransportError = TransportError,
