@@ -7,7 +7,7 @@
 import type { Result } from "lighthouse";
 
 import { freePort } from "./processes";
-import { launchBrowser } from "../e2e/browser";
+import { launchBrowser } from "../dev/chromium";
 
 const runs = 3;
 const categories = ["performance", "accessibility", "best-practices"];

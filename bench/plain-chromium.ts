@@ -18,7 +18,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 
-import { chromiumFlags, findChromium } from "../e2e/browser";
+import { chromiumFlags, findChromium } from "../dev/chromium";
 
 const timingFlags = [
   "--headless",

@@ -5,7 +5,7 @@
  */
 import { median } from "./figures";
 import type { VisitContext } from "./visit";
-import { relayPath } from "../platform/http/transport.web";
+import { relayPath } from "../platform/http/relay-protocol";
 
 export interface StartUpPhases {
   /** The app's script fully received. */

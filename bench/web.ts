@@ -20,8 +20,8 @@ import {
   type VisitContext,
   type VisitPage,
 } from "./visit";
-import { launchBrowser } from "../e2e/browser";
-import { relayPath } from "../platform/http/transport.web";
+import { launchBrowser } from "../dev/chromium";
+import { relayPath } from "../platform/http/relay-protocol";
 
 // The web build is made for one service origin; a stable port lets runs share it.
 const preferredServicePort = 48787;

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 
-import { findChromium } from "./browser";
+import { findChromium } from "../dev/chromium";
 import { tryExportPhoneBundles } from "../dev/native-checks/phone-export";
 import { ensureWebBuild } from "../dev/preview/build";
 

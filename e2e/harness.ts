@@ -15,8 +15,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
 
-import { launchBrowser, personWaitMs } from "./browser";
 import { builtOrigin } from "./origin";
+import { personWaitMs } from "./waits";
+import { launchBrowser } from "../dev/chromium";
 import { webBuildDir } from "../dev/preview/build";
 import type { PreviewServer } from "../dev/preview/server";
 import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";

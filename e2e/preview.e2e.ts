@@ -11,7 +11,8 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { Browser } from "playwright-core";
 
-import { launchBrowser, personWaitMs } from "./browser";
+import { personWaitMs } from "./waits";
+import { launchBrowser } from "../dev/chromium";
 import { webBuildDir } from "../dev/preview/build";
 import { buildService } from "../dev/service/app";
 
@@ -105,5 +106,8 @@ it("serves the app built for the origin and relays its requests there", async ()
 
   const elsewhere = await exchange("//example.com/api/v1/auth/session");
   expect(elsewhere.status).toBe(400);
+  // The stand-in's development routes hand out sign-in links: a page never reaches them.
+  const outbox = await exchange("/__dev/outbox");
+  expect(outbox.status).toBe(403);
   await page.close();
 });

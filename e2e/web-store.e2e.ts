@@ -9,7 +9,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import ts from "typescript";
 
-import { launchBrowser, personWaitMs } from "./browser";
+import { personWaitMs } from "./waits";
+import { launchBrowser } from "../dev/chromium";
 
 const token = "sess_9f8e7d6c5b4a39281706f5e4d3c2b1a0";
 

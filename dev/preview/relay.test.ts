@@ -3,13 +3,15 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { visitorHeader } from "./relay";
 import { type PreviewServer, type PreviewServerOptions, startPreviewServer } from "./server";
 import {
   defaultTransportSettings,
   TransportError,
   type TransportSettings,
 } from "../../platform/http/contract";
-import { createTransport, relayOutcomeHeader, relayPath } from "../../platform/http/transport.web";
+import { relayOutcomeHeader, relayPath } from "../../platform/http/relay-protocol";
+import { createTransport } from "../../platform/http/transport.web";
 import { closedPort, listen, stopServers } from "../../test-support/fault-servers";
 import { endlessReply } from "../../test-support/test-server";
 
@@ -47,41 +49,41 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
         closed: new Promise((resolve) => response.once("close", () => resolve())),
       });
       const [path, query] = (request.url ?? "").split("?");
-      if (path === "/stall") return;
-      if (path === "/endless") return endlessReply(request, response);
-      if (path === "/away") {
+      if (path === "/api/v1/stall") return;
+      if (path === "/api/v1/endless") return endlessReply(request, response);
+      if (path === "/api/v1/away") {
         response.writeHead(302, { location: new URLSearchParams(query).get("to") ?? "/" }).end();
         return;
       }
-      if (path === "/drip") {
+      if (path === "/api/v1/drip") {
         // One byte at a time, each well within the receive time-out, for ever.
         response.writeHead(200, { "content-type": "application/json" });
         const drip = setInterval(() => response.write(" "), 50);
         response.on("close", () => clearInterval(drip));
         return;
       }
-      if (path === "/pieces" || path === "/broken-off") {
+      if (path === "/api/v1/pieces" || path === "/api/v1/broken-off") {
         // A long reply in pieces, the last character split across two of them.
         const bytes = Buffer.from(JSON.stringify({ data: longText }));
         response.writeHead(200, { "content-type": "application/json" });
         response.write(bytes.subarray(0, bytes.length - 4));
         setTimeout(() => {
-          if (path === "/broken-off") response.socket?.destroy();
+          if (path === "/api/v1/broken-off") response.socket?.destroy();
           else response.end(bytes.subarray(bytes.length - 4));
         }, 20);
         return;
       }
       const bodies: Record<string, [string | undefined, Buffer]> = {
-        "/json": [
+        "/api/v1/json": [
           "application/json; charset=utf-8",
           Buffer.from('{"data":{"id":"7","done":true}}'),
         ],
-        "/problem": ["application/problem+json", Buffer.from('{"message":"No."}')],
-        "/empty-json": ["application/json", Buffer.alloc(0)],
-        "/text": ["text/plain", Buffer.from([0x68, 0x69, 0xff, 0x21])],
-        "/bare": [undefined, Buffer.alloc(0)],
-        "/broken-json": ["application/json", Buffer.from("{not json")],
-        "/sized": ["application/json", Buffer.from('{"data":"declared"}')],
+        "/api/v1/problem": ["application/problem+json", Buffer.from('{"message":"No."}')],
+        "/api/v1/empty-json": ["application/json", Buffer.alloc(0)],
+        "/api/v1/text": ["text/plain", Buffer.from([0x68, 0x69, 0xff, 0x21])],
+        "/api/v1/bare": [undefined, Buffer.alloc(0)],
+        "/api/v1/broken-json": ["application/json", Buffer.from("{not json")],
+        "/api/v1/sized": ["application/json", Buffer.from('{"data":"declared"}')],
       };
       const [contentType, body] = bodies[path] ?? ["text/html", Buffer.from("<p>Not here</p>")];
       const headers: [string, string][] = [
@@ -91,7 +93,7 @@ function upstreamHandler(seen: Seen[]): http.RequestListener {
         ["x-last", "2"],
       ];
       if (contentType !== undefined) headers.unshift(["content-type", contentType]);
-      if (path === "/sized") headers.push(["content-length", String(body.length)]);
+      if (path === "/api/v1/sized") headers.push(["content-length", String(body.length)]);
       response.writeHead(path in bodies ? 201 : 404, headers.flat());
       response.end(body);
     });
@@ -132,7 +134,7 @@ describe("the relay", () => {
 
     const reply = await transport.send({
       method: "POST",
-      url: `${origin}/json?page=2`,
+      url: `${origin}/api/v1/json?page=2`,
       headers: [
         ["content-type", "application/json"],
         ["authorization", "Bearer s3cret"],
@@ -153,23 +155,38 @@ describe("the relay", () => {
 
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe("POST");
-    expect(seen[0].url).toBe("/json?page=2");
+    expect(seen[0].url).toBe("/api/v1/json?page=2");
     expect(seen[0].body).toBe(body);
-    const sent = seen[0].headers.map((value, i) => (i % 2 === 0 ? value.toLowerCase() : value));
-    expect(sent.join("\n")).toContain(
+    const sent = pairs(seen[0].headers).filter(([name]) => name !== visitorHeader);
+    expect(sent.flat().join("\n")).toContain(
       ["content-type", "application/json", "authorization", "Bearer s3cret", "content-length"].join(
         "\n",
       ),
     );
   });
 
+  it("names the visitor in its own header, in place of any value the page wrote there", async () => {
+    const { seen, origin, transport } = await relayed();
+    await transport.send({
+      method: "GET",
+      url: `${origin}/api/v1/json`,
+      headers: [
+        ["X-Tidings-Visitor", "203.0.113.9"],
+        ["x-tidings-visitor", "203.0.113.10"],
+      ],
+    });
+    expect(pairs(seen[0].headers).filter(([name]) => name === visitorHeader)).toEqual([
+      [visitorHeader, "127.0.0.1"],
+    ]);
+  });
+
   it.each([
-    ["JSON", "/json", { data: { id: "7", done: true } }],
-    ["a long reply that comes in pieces", "/pieces", { data: longText }],
-    ["a +json type", "/problem", { message: "No." }],
-    ["empty JSON", "/empty-json", undefined],
-    ["text with a malformed byte", "/text", "hi\uFFFD!"],
-    ["an empty reply of no type", "/bare", ""],
+    ["JSON", "/api/v1/json", { data: { id: "7", done: true } }],
+    ["a long reply that comes in pieces", "/api/v1/pieces", { data: longText }],
+    ["a +json type", "/api/v1/problem", { message: "No." }],
+    ["empty JSON", "/api/v1/empty-json", undefined],
+    ["text with a malformed byte", "/api/v1/text", "hi\uFFFD!"],
+    ["an empty reply of no type", "/api/v1/bare", ""],
   ])("decodes %s as the other transports do", async (_case, path, expected) => {
     const { origin, transport } = await relayed();
     const reply = await transport.send({ method: "GET", url: origin + path, headers: [] });
@@ -177,6 +194,12 @@ describe("the relay", () => {
   });
 
   it.each([
+    ["a development route", { path: "/__dev/outbox" }, {}],
+    ["the development seed", { path: "/__dev/seed" }, {}],
+    ["a page of the service", { path: "/login/verify?token=abc.def" }, {}],
+    ["a path that only begins like the API's", { path: "/api/v10/missives" }, {}],
+    ["dot segments out of the API", { path: "/api/v1/../../__dev/outbox" }, {}],
+    ["encoded dot segments out of the API", { path: "/api/v1/%2e%2E/.%2e/__dev/outbox" }, {}],
     ["a path to another host", { path: "//evil.example/x" }, {}],
     ["a backslash path", { path: "/\\evil.example/x" }, {}],
     ["an absolute URL", { path: "http://evil.example/x" }, {}],
@@ -188,7 +211,13 @@ describe("the relay", () => {
     ["a request over the size limit", { body: "x".repeat(1024 * 1024 + 1) }, {}],
   ])("refuses %s and sends nothing", async (_case, change, headers: Record<string, string>) => {
     const { seen, server } = await relayed();
-    const exchange = { method: "POST", path: "/json", headers: [], settings: quick, ...change };
+    const exchange = {
+      method: "POST",
+      path: "/api/v1/json",
+      headers: [],
+      settings: quick,
+      ...change,
+    };
     const { status } = await rawRequest(
       server.port,
       "POST",
@@ -200,6 +229,13 @@ describe("the relay", () => {
     expect(seen).toHaveLength(0);
   });
 });
+
+/** Raw headers as pairs, names in lower case. */
+function pairs(raw: string[]): [string, string][] {
+  const result: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return result;
+}
 
 /** A request fetch would not send as written: its own Host, a path with "..". */
 function rawRequest(
@@ -247,27 +283,27 @@ describe("the browser transport", () => {
       async () => {
         const origin = new URL(await closedPort()).origin;
         const server = await preview(origin);
-        return { origin, relayUrl: server.url + relayPath, path: "/json" };
+        return { origin, relayUrl: server.url + relayPath, path: "/api/v1/json" };
       },
     ],
-    ["the service stalls before its reply", "receiveTimeout", askingThroughRelay("/stall")],
+    ["the service stalls before its reply", "receiveTimeout", askingThroughRelay("/api/v1/stall")],
     [
       "the service declares JSON and sends something else",
       "unknown",
-      askingThroughRelay("/broken-json"),
+      askingThroughRelay("/api/v1/broken-json"),
     ],
-    ["the service's reply breaks off", "unknown", askingThroughRelay("/broken-off")],
+    ["the service's reply breaks off", "unknown", askingThroughRelay("/api/v1/broken-off")],
     [
       "the reply grows larger than the relay passes on",
       "unknown",
-      askingThroughRelay("/json", { maxReplyBytes: 8 }),
+      askingThroughRelay("/api/v1/json", { maxReplyBytes: 8 }),
     ],
     [
       "the reply declares more than the relay passes on",
       "unknown",
-      askingThroughRelay("/sized", { maxReplyBytes: 8 }),
+      askingThroughRelay("/api/v1/sized", { maxReplyBytes: 8 }),
     ],
-    ["the service's reply never ends", "unknown", askingThroughRelay("/endless")],
+    ["the service's reply never ends", "unknown", askingThroughRelay("/api/v1/endless")],
     [
       "the relay's answer never ends",
       "unknown",
@@ -282,7 +318,7 @@ describe("the browser transport", () => {
         return {
           origin: "http://127.0.0.1:8787",
           relayUrl: `http://127.0.0.1:${port}${relayPath}`,
-          path: "/json",
+          path: "/api/v1/json",
         };
       },
     ],
@@ -292,7 +328,7 @@ describe("the browser transport", () => {
       async () => ({
         origin: "http://127.0.0.1:8787",
         relayUrl: new URL(relayPath, await closedPort()).href,
-        path: "/json",
+        path: "/api/v1/json",
       }),
     ],
     [
@@ -305,7 +341,7 @@ describe("the browser transport", () => {
         return {
           origin: "http://127.0.0.1:8787",
           relayUrl: `http://127.0.0.1:${port}${relayPath}`,
-          path: "/json",
+          path: "/api/v1/json",
         };
       },
     ],
@@ -321,21 +357,21 @@ describe("the browser transport", () => {
   it("follows a redirect on the service origin, and none to another origin", async () => {
     const { origin, transport } = await relayed();
     const elsewhere = await relayed();
-    const to = (target: string) => `${origin}/away?to=${encodeURIComponent(target)}`;
+    const to = (target: string) => `${origin}/api/v1/away?to=${encodeURIComponent(target)}`;
 
-    const moved = await transport.send({ method: "GET", url: to("/json"), headers: [] });
+    const moved = await transport.send({ method: "GET", url: to("/api/v1/json"), headers: [] });
     expect(moved.body).toEqual({ data: { id: "7", done: true } });
     const away = () =>
-      transport.send({ method: "GET", url: to(`${elsewhere.origin}/json`), headers: [] });
+      transport.send({ method: "GET", url: to(`${elsewhere.origin}/api/v1/json`), headers: [] });
     expect(await kindOf(away)).toBe("unknown");
     expect(elsewhere.seen).toHaveLength(0);
   });
 
   it("gives up on a reply that drips in past the exchange's deadline, and hangs up", async () => {
     const { origin, transport, seen } = await relayed({ exchangeDeadlineMs: 1000 });
-    const send = () => transport.send({ method: "GET", url: `${origin}/drip`, headers: [] });
+    const send = () => transport.send({ method: "GET", url: `${origin}/api/v1/drip`, headers: [] });
     expect(await kindOf(send)).toBe("unknown");
-    expect(seen.map((request) => request.url)).toEqual(["/drip"]);
+    expect(seen.map((request) => request.url)).toEqual(["/api/v1/drip"]);
     await seen[0].closed;
   });
 

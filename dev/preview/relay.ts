@@ -1,12 +1,13 @@
 /**
  * The relay's judgement of one exchange the page asks for: whether it may go out at all,
  * and what the page gets back. It performs the exchange with the Node transport against
- * the one service origin it was made for; nothing the page says can point it elsewhere,
- * nor can the service: a redirect to another origin fails the exchange. Each exchange has
- * an overall deadline, so a service that sends its reply a byte at a time cannot hold the
- * relay for ever.
+ * the one service origin it was made for, and only on the service's API paths; nothing the
+ * page says can point it elsewhere, nor can the service: a redirect to another origin fails
+ * the exchange. Each exchange has an overall deadline, so a service that sends its reply a
+ * byte at a time cannot hold the relay for ever.
  */
 import {
+  firstValue,
   type HeaderEntry,
   type HttpMethod,
   maxReplyBytes as transportMaxReplyBytes,
@@ -18,7 +19,7 @@ import {
   type NodeTransport,
   type StreamedReply,
 } from "../../platform/http/node-transport";
-import type { RelayExchange, RelayOutcome } from "../../platform/http/transport.web";
+import type { RelayExchange, RelayOutcome } from "../../platform/http/relay-protocol";
 
 /**
  * What the relay hands the page: the reply's status and headers with its bytes as they come,
@@ -41,6 +42,20 @@ export const defaultMaxReplyBytes = transportMaxReplyBytes;
 
 /** Longer than any exchange the page's settings allow to go well, reply body included. */
 export const defaultExchangeDeadlineMs = 120_000;
+
+/**
+ * Everything the app asks of the service lies under this path. The service's other paths
+ * (its development routes above all, which hand out sign-in links and sessions) answer only
+ * whoever can reach the service itself, never a script on the preview's pages.
+ */
+const apiPrefix = "/api/v1/";
+
+/**
+ * The address of the visitor whose page asked for the exchange. Every visitor reaches the
+ * service from the relay's one address, so this is how the service tells them apart (its
+ * limits per caller, for one); it is the relay's word, never the page's.
+ */
+export const visitorHeader = "x-tidings-visitor";
 
 const methods: ReadonlySet<string> = new Set<HttpMethod>(["GET", "POST", "PATCH"]);
 
@@ -91,6 +106,9 @@ export function readExchange(value: unknown): RelayExchange {
   if (typeof path !== "string" || !isPlainPath(path)) {
     throw new RelayRefusal(400, 'The relay sends only paths that begin with a single "/".');
   }
+  if (!isApiPath(path)) {
+    throw new RelayRefusal(403, `The relay sends only paths under ${apiPrefix}.`);
+  }
   if (body !== undefined && typeof body !== "string") {
     throw new RelayRefusal(400, "The relay sends only text bodies.");
   }
@@ -106,6 +124,21 @@ export function readExchange(value: unknown): RelayExchange {
 /** A path on this origin only: "//host", "/\\host" and absolute URLs all name another one. */
 export function isPlainPath(path: string): boolean {
   return /^\/(?![/\\])[\x21-\x7e]*$/.test(path) && !path.includes("\\");
+}
+
+/**
+ * A path under the API prefix, written as URL parsing leaves it. Parsing resolves dot
+ * segments, "%2e" spellings among them ("/api/v1/%2e%2e/…" is "/api/…"), and drops a
+ * fragment, so a path that parsing would change is refused rather than judged as written.
+ */
+function isApiPath(path: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(path, "http://relay.invalid");
+  } catch {
+    return false;
+  }
+  return parsed.pathname + parsed.search === path && parsed.pathname.startsWith(apiPrefix);
 }
 
 function readHeaders(value: unknown): HeaderEntry[] {
@@ -200,7 +233,8 @@ export interface RelayOptions {
 }
 
 export interface Relay {
-  perform(exchange: RelayExchange): Promise<RelayResult>;
+  /** `visitor` is the address the page's request came from. */
+  perform(exchange: RelayExchange, visitor: string): Promise<RelayResult>;
   close(): Promise<void>;
 }
 
@@ -230,9 +264,14 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   return {
-    async perform(exchange) {
+    async perform(exchange, visitor) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
+      // A value the page wrote in any spelling is replaced, never passed on beside this one.
+      const headers: HeaderEntry[] = [
+        ...exchange.headers.filter(([name]) => name.toLowerCase() !== visitorHeader),
+        [visitorHeader, visitor],
+      ];
       const deadline = new AbortController();
       const timer = setTimeout(() => deadline.abort(), exchangeDeadlineMs);
       timer.unref();
@@ -243,7 +282,7 @@ export function createRelay(options: RelayOptions): Relay {
           {
             method: exchange.method,
             url: url.href,
-            headers: exchange.headers,
+            headers,
             ...(exchange.body === undefined ? {} : { body: exchange.body }),
           },
           { signal: deadline.signal },
@@ -254,7 +293,7 @@ export function createRelay(options: RelayOptions): Relay {
         if (deadline.signal.aborted) return { ok: false, kind: "receiveTimeout" };
         return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
       }
-      const declared = Number(reply.headers.find(([name]) => name === "content-length")?.[1]);
+      const declared = Number(firstValue(reply.headers, "content-length"));
       if (declared > maxReplyBytes) {
         done();
         reply.cancel();

@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,7 +16,8 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { precompressBuild } from "./precompress";
 import { type PreviewServer, startPreviewServer } from "./server";
-import { relayPath } from "../../platform/http/transport.web";
+import { relayPath } from "../../platform/http/relay-protocol";
+import { endlessReply } from "../../test-support/test-server";
 
 const bundlePath = "/_expo/static/js/web/index-4f1c2a9be0d3c8e7f6a5b4c3d2e1f0a9.js";
 const iconPath = "/assets/assets/images/back.0a328cd9c1afd0afe8e3b1ec5165b1b4@2x.png";
@@ -134,8 +144,16 @@ describe("encodings", () => {
     expect(answer.body.equals(readFileSync(join(root, path)))).toBe(true);
   });
 
-  it("never serves a compressed copy by its own name", async () => {
-    const answer = await get(`${bundlePath}.br`);
+  it.each([
+    ["by its name", `${bundlePath}.br`],
+    ["with a slash after it", "/index.html.br/"],
+    ["with empty segments", "//index.html.gz//"],
+    ["with its suffix percent-encoded", "/index.html.b%72"],
+    ["with its dot percent-encoded", "/index.html%2Egz"],
+    ["with an encoded slash after it", "/index.html.br%2F"],
+  ])("never serves a compressed copy %s: %s", async (_case, path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
     expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(decoded(answer)).toBe(fixture["/index.html"]);
   });
@@ -172,6 +190,9 @@ describe("caching", () => {
     ["the page by name", "/index.html", "no-cache"],
     ["the page at one of the app's paths", "/letters/7", "no-cache"],
     ["the build's metadata", "/metadata.json", "no-cache"],
+    ["the page a sign-in link opens", "/login/verify?token=abc.def", "no-store"],
+    ["the same with a slash after it", "/login/verify/?token=abc.def", "no-store"],
+    ["the same percent-encoded", "/login/%76erify?token=abc.def", "no-store"],
     [
       "a missing file that looks hashed",
       "/_expo/static/js/web/gone-0123456789abcdef.js",
@@ -224,6 +245,145 @@ describe("caching", () => {
   it("answers 304 for the metadata to its validator", async () => {
     const etag = (await get("/metadata.json")).headers.etag ?? "";
     expect((await get("/metadata.json", { "if-none-match": etag })).status).toBe(304);
+  });
+});
+
+describe("a rebuild", () => {
+  it("gives the page new validators, and no 304 for the old ones", async () => {
+    const site = mkdtempSync(join(tmpdir(), "tidings-rebuild-test-"));
+    const build = join(site, "build");
+    // As the build makes it: a whole new folder, compressed, put in place of the old one.
+    const makeBuild = async (page: string, time: Date) => {
+      const staging = join(site, "staging");
+      mkdirSync(staging);
+      writeFileSync(join(staging, "index.html"), page);
+      await precompressBuild(staging);
+      for (const name of readdirSync(staging)) utimesSync(join(staging, name), time, time);
+      rmSync(build, { recursive: true, force: true });
+      renameSync(staging, build);
+    };
+    // The same length, so that only the content tells the builds apart.
+    const page = (version: string) => `${fixture["/index.html"]}<!-- build ${version} -->`;
+    await makeBuild(page("1"), new Date("2026-03-01T10:00:00Z"));
+    const preview = await startPreviewServer({
+      serviceOrigin: "http://127.0.0.1:9",
+      webRoot: build,
+    });
+    try {
+      const codings = ["br", "gzip", "identity"];
+      const at = (coding: string, headers: Record<string, string> = {}) =>
+        new Promise<Answer>((resolve, reject) => {
+          http
+            .get(
+              {
+                host: "127.0.0.1",
+                port: preview.port,
+                path: "/",
+                headers: { "accept-encoding": coding, ...headers },
+              },
+              (response) => {
+                const chunks: Buffer[] = [];
+                response.on("data", (chunk: Buffer) => chunks.push(chunk));
+                response.on("end", () =>
+                  resolve({
+                    status: response.statusCode ?? 0,
+                    headers: response.headers,
+                    body: Buffer.concat(chunks),
+                  }),
+                );
+              },
+            )
+            .on("error", reject);
+        });
+      const before = await Promise.all(
+        codings.map(async (coding) => (await at(coding)).headers.etag ?? ""),
+      );
+
+      await makeBuild(page("2"), new Date("2026-03-01T11:00:00Z"));
+      for (const [i, coding] of codings.entries()) {
+        const answer = await at(coding, { "if-none-match": before[i] });
+        expect(answer.status).toBe(200);
+        expect(answer.headers.etag).not.toBe(before[i]);
+        expect(decoded(answer)).toBe(page("2"));
+      }
+    } finally {
+      await preview.close();
+      rmSync(site, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("downloads broken off", () => {
+  const openDescriptors = () => readdirSync("/proc/self/fd").length;
+
+  /** Takes the first piece of the answer, then hangs up. */
+  const breakOff = (port: number, path: string, method = "GET", body?: string) =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: "127.0.0.1",
+          port,
+          path,
+          method,
+          agent: false,
+          headers: { "content-type": "application/json" },
+        },
+        (response) => {
+          response.on("error", () => undefined);
+          response.once("data", () => {
+            request.destroy();
+            resolve();
+          });
+        },
+      );
+      request.on("error", (error) => (request.destroyed ? undefined : reject(error)));
+      request.end(body);
+    });
+
+  /** Closing happens after the hang-up, in its own time; this waits for the count to settle. */
+  async function settledCount(atMost: number): Promise<number> {
+    for (let tries = 0; tries < 200 && openDescriptors() > atMost; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return openDescriptors();
+  }
+
+  it("closes what every one of them held: the file read and the service's reply", async () => {
+    const site = mkdtempSync(join(tmpdir(), "tidings-descriptors-test-"));
+    // Far more than the sockets between client and server hold, so reading is never done.
+    writeFileSync(join(site, "index.html"), "<title>Tidings</title>");
+    writeFileSync(join(site, "large.bin"), Buffer.alloc(32 * 1024 * 1024, 7));
+    const service = http.createServer(endlessReply);
+    await new Promise<void>((resolve) => service.listen(0, "127.0.0.1", resolve));
+    const serviceOrigin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const preview = await startPreviewServer({ serviceOrigin, webRoot: site });
+    const exchange = JSON.stringify({
+      method: "GET",
+      path: "/api/v1/missives",
+      headers: [],
+      settings: {
+        connectTimeoutMs: 15000,
+        receiveTimeoutMs: 30000,
+        maxRedirects: 0,
+        idleTimeoutMs: 3000,
+      },
+    });
+    try {
+      const before = openDescriptors();
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          i % 2 === 0
+            ? breakOff(preview.port, "/large.bin")
+            : breakOff(preview.port, relayPath, "POST", exchange),
+        ),
+      );
+      expect(await settledCount(before)).toBeLessThanOrEqual(before);
+    } finally {
+      await preview.close();
+      service.closeAllConnections();
+      await new Promise((resolve) => service.close(resolve));
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 });
 

@@ -23,11 +23,12 @@ import {
   revalidatedCaching,
   StaticFiles,
 } from "./static-files";
+import { signInPath } from "../../platform/config/app-identity";
 import {
   type RelayExchange,
   relayOutcomeHeader,
   relayPath,
-} from "../../platform/http/transport.web";
+} from "../../platform/http/relay-protocol";
 
 export const defaultMaxRequestBytes = 1024 * 1024;
 
@@ -157,7 +158,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       );
       return;
     }
-    const outcome = await relay.perform(exchange);
+    const visitor = request.socket.remoteAddress;
+    // Without an address the visitor has hung up already.
+    if (visitor === undefined) {
+      response.destroy();
+      return;
+    }
+    const outcome = await relay.perform(exchange, visitor);
     if (outcome.ok) {
       // The body goes as the bytes it is, passed on while it arrives; what the page needs
       // besides rides in one header. A body that breaks off breaks off the answer too, so
@@ -195,19 +202,30 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       answer(response, 404, "No web build is served here.");
       return;
     }
-    // The compressed copies are served only as encodings of their file, never by name.
-    const named = isCompressedCopy(pathname) ? undefined : await fileFor(webRoot, pathname);
-    const file = named ?? (await fileFor(webRoot, "/index.html"));
+    // Judged as the file is looked up, decoded and without empty segments: the compressed
+    // copies are served only as encodings of their file, never by name.
+    const segments = segmentsOf(pathname);
+    const named =
+      segments === undefined || isCompressedCopy(segments)
+        ? undefined
+        : await fileFor(webRoot, segments);
+    const file = named ?? (await fileFor(webRoot, ["index.html"]));
     if (file === undefined) {
       answer(response, 404, "The web build has no index.html.");
       return;
     }
     const variants = await staticFiles.variantsOf(file.path, file.stats);
     // The app's page is checked again on every visit, so a new build shows at once; a file
-    // named by its content's hash never changes, so it is kept for good.
+    // named by its content's hash never changes, so it is kept for good. The page opened by
+    // a sign-in link is not kept at all: the browser would keep it under its address, the
+    // token included.
     const caching: Record<string, string> = {
       "cache-control":
-        named !== undefined && isContentHashed(pathname) ? immutableCaching : revalidatedCaching,
+        segments !== undefined && `/${segments.join("/")}` === signInPath
+          ? "no-store"
+          : named !== undefined && isContentHashed(pathname)
+            ? immutableCaching
+            : revalidatedCaching,
       ...(variants.length > 1 ? { vary: "Accept-Encoding" } : {}),
     };
     const encoding = chooseEncoding(
@@ -237,12 +255,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       response.end();
       return;
     }
-    await new Promise<void>((resolve, reject) => {
-      const stream = createReadStream(chosen.path);
-      stream.on("error", reject);
-      response.on("close", resolve);
-      stream.pipe(response);
-    });
+    // A download broken off ends the file's stream too, so its descriptor is closed.
+    await pipeline(createReadStream(chosen.path), response);
   }
 
   server.listen(options.port ?? 0, "127.0.0.1");
@@ -314,15 +328,17 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function isCompressedCopy(pathname: string): boolean {
-  return Object.values(codingSuffixes).some((suffix) => pathname.toLowerCase().endsWith(suffix));
+function isCompressedCopy(segments: readonly string[]): boolean {
+  const name = (segments.at(-1) ?? "").toLowerCase();
+  return Object.values(codingSuffixes).some((suffix) => name.endsWith(suffix));
 }
 
-/** The file a URL path names inside the web root, if there is one; nothing outside it. */
-async function fileFor(
-  root: string,
-  pathname: string,
-): Promise<{ path: string; stats: Stats } | undefined> {
+/**
+ * The segments of a URL path as the file lookup reads them: decoded, empty ones dropped.
+ * Undefined for a path that can name no file of the build (one that cannot be decoded,
+ * holds a NUL or a backslash, or has a segment beginning with a dot, ".." among them).
+ */
+function segmentsOf(pathname: string): string[] | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -331,7 +347,14 @@ async function fileFor(
   }
   if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
   const segments = decoded.split("/").filter((segment) => segment !== "");
-  if (segments.some((segment) => segment.startsWith("."))) return undefined;
+  return segments.some((segment) => segment.startsWith(".")) ? undefined : segments;
+}
+
+/** The file the segments name inside the web root, if there is one; nothing outside it. */
+async function fileFor(
+  root: string,
+  segments: readonly string[],
+): Promise<{ path: string; stats: Stats } | undefined> {
   const candidate = path.join(root, ...segments);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
   try {

@@ -29,6 +29,11 @@ export type HttpMethod = "GET" | "POST" | "PATCH";
 /** A header as a name and a value; lists of them keep their order and repeats. */
 export type HeaderEntry = readonly [name: string, value: string];
 
+/** The value of the first header of that name; names are given, and kept, in lower case. */
+export function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
+  return headers.find(([key]) => key === name)?.[1];
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   /** Absolute URL: the service origin followed by a path that begins with "/". */

@@ -3,6 +3,7 @@ import { Agent, type Dispatcher } from "undici";
 
 import {
   type CreateTransport,
+  firstValue,
   type HeaderEntry,
   type HttpReply,
   type HttpRequest,
@@ -233,10 +234,6 @@ function replyHeaders(raw: unknown): HeaderEntry[] {
     }
   }
   return entries;
-}
-
-function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
-  return headers.find(([key]) => key === name)?.[1];
 }
 
 type Phase = "beforeHeaders" | "body";

@@ -2,6 +2,7 @@ import { fetch } from "expo/fetch";
 
 import {
   type CreateTransport,
+  firstValue,
   type HeaderEntry,
   type HttpReply,
   type HttpRequest,
@@ -259,8 +260,4 @@ function platformHeaders(response: FetchResponse): readonly (readonly [string, s
     pairs.push(["set-cookie", cookie]);
   }
   return pairs;
-}
-
-function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
-  return headers.find(([key]) => key === name)?.[1];
 }

@@ -8,8 +8,8 @@
  */
 import {
   type CreateTransport,
+  firstValue,
   type HeaderEntry,
-  type HttpMethod,
   type HttpReply,
   type HttpRequest,
   type HttpTransport,
@@ -21,31 +21,8 @@ import {
   type TransportSettings,
 } from "./contract";
 import { bodyDecoder } from "./decode-body";
+import { type RelayExchange, relayOutcomeHeader, relayPath } from "./relay-protocol";
 import { serviceOrigin as buildServiceOrigin } from "../config/origin";
-
-export const relayPath = "/__relay";
-/** Carries status and headers beside a relayed body, as URI-encoded JSON. */
-export const relayOutcomeHeader = "x-relay-outcome";
-
-/** What the page asks the relay to do: one exchange with the service. */
-export interface RelayExchange {
-  method: HttpMethod;
-  /** Path and query on the service origin; begins with exactly one "/". */
-  path: string;
-  headers: HeaderEntry[];
-  body?: string;
-  settings: TransportSettings;
-}
-
-/**
- * The relay's account of the exchange. After a reply, this travels URI-encoded in the relay
- * answer's `relayOutcomeHeader` and the answer's body is the reply's bytes, passed on as they
- * arrive (an answer that breaks off is a reply that did); a failed exchange is the answer's
- * JSON body.
- */
-export type RelayOutcome =
-  | { ok: true; statusCode?: number; headers: HeaderEntry[] }
-  | { ok: false; kind: TransportErrorKind };
 
 export interface WebTransportOptions {
   /** The relay's address; by default the page's own origin followed by the relay path. */
@@ -190,10 +167,6 @@ function replyFrom(outcome: unknown, relayed: boolean): Omit<HttpReply, "body"> 
     throw unreadable();
   }
   return statusCode === undefined ? { headers } : { headers, statusCode: statusCode as number };
-}
-
-function firstValue(headers: readonly HeaderEntry[], name: string): string | undefined {
-  return headers.find(([key]) => key === name)?.[1];
 }
 
 function isHeaderList(value: unknown): value is HeaderEntry[] {

@@ -2,7 +2,8 @@
  * Finds a Chromium to drive and launches it headless. A system browser is preferred
  * (CHROMIUM_PATH, then `chromium` or `chromium-browser` on PATH); without one the
  * browser packed in @sparticuz/chromium is unpacked, so the browser tests also run on a
- * fresh machine where `npx playwright install` cannot download anything.
+ * fresh machine where `npx playwright install` cannot download anything. The browser tests
+ * and the benchmarks both launch it from here.
  */
 import packagedChromium from "@sparticuz/chromium";
 import { accessSync, constants } from "node:fs";
@@ -62,12 +63,6 @@ export async function findChromium(): Promise<string> {
     throw error;
   }
 }
-
-/**
- * How long a browser test waits for what a person would see, for every wait and action: long
- * enough that a busy machine only makes a run slower, never a verdict different.
- */
-export const personWaitMs = 60_000;
 
 export function chromiumFlags(): string[] {
   // Playwright adds --no-sandbox by itself; saying so here keeps root runs explicit.
