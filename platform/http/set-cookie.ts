@@ -1,3 +1,5 @@
+import type { HeaderEntry } from "./contract";
+
 /**
  * Splits a "set-cookie" value that a platform has joined from several headers with commas.
  * A comma separates two cookies only when a new `name=` follows it; the comma inside an
@@ -28,4 +30,22 @@ function pushTrimmed(cookies: string[], part: string): void {
   if (cookie !== "") {
     cookies.push(cookie);
   }
+}
+
+/**
+ * The first non-blank value given to the cookie `name` by the reply's "set-cookie" headers.
+ * The name is matched exactly, case and all; a value's surrounding spaces are not part of it.
+ */
+export function cookieValue(headers: readonly HeaderEntry[], name: string): string | undefined {
+  const prefix = `${name}=`;
+  for (const [header, value] of headers) {
+    if (header.toLowerCase() !== "set-cookie") continue;
+    for (const rawPiece of value.split(";")) {
+      const piece = rawPiece.trim();
+      if (!piece.startsWith(prefix)) continue;
+      const found = piece.slice(prefix.length).trim();
+      if (found.length > 0) return found;
+    }
+  }
+  return undefined;
 }
