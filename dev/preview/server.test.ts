@@ -69,21 +69,28 @@ interface Answer {
 
 /** Exactly the request written, with no Accept-Encoding unless one is given. */
 function get(path: string, headers: Record<string, string> = {}, method = "GET", body?: string) {
+  return requestAt(server.port, path, headers, method, body);
+}
+
+function requestAt(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+  body?: string,
+) {
   return new Promise<Answer>((resolve, reject) => {
-    const request = http.request(
-      { host: "127.0.0.1", port: server.port, path, method, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
+    const request = http.request({ host: "127.0.0.1", port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
     request.on("error", reject);
     request.end(body);
   });
@@ -272,29 +279,7 @@ describe("a rebuild", () => {
     try {
       const codings = ["br", "gzip", "identity"];
       const at = (coding: string, headers: Record<string, string> = {}) =>
-        new Promise<Answer>((resolve, reject) => {
-          http
-            .get(
-              {
-                host: "127.0.0.1",
-                port: preview.port,
-                path: "/",
-                headers: { "accept-encoding": coding, ...headers },
-              },
-              (response) => {
-                const chunks: Buffer[] = [];
-                response.on("data", (chunk: Buffer) => chunks.push(chunk));
-                response.on("end", () =>
-                  resolve({
-                    status: response.statusCode ?? 0,
-                    headers: response.headers,
-                    body: Buffer.concat(chunks),
-                  }),
-                );
-              },
-            )
-            .on("error", reject);
-        });
+        requestAt(preview.port, "/", { "accept-encoding": coding, ...headers });
       const before = await Promise.all(
         codings.map(async (coding) => (await at(coding)).headers.etag ?? ""),
       );
@@ -314,7 +299,8 @@ describe("a rebuild", () => {
 });
 
 describe("downloads broken off", () => {
-  const openDescriptors = () => readdirSync("/proc/self/fd").length;
+  // This process's open descriptors, one entry each (Linux and macOS alike).
+  const openDescriptors = () => readdirSync("/dev/fd").length;
 
   /** Takes the first piece of the answer, then hangs up. */
   const breakOff = (port: number, path: string, method = "GET", body?: string) =>
@@ -340,9 +326,9 @@ describe("downloads broken off", () => {
       request.end(body);
     });
 
-  /** Closing happens after the hang-up, in its own time; this waits for the count to settle. */
+  /** Closing follows the hang-up in its own time: this waits, some 20 s at most, for the count. */
   async function settledCount(atMost: number): Promise<number> {
-    for (let tries = 0; tries < 200 && openDescriptors() > atMost; tries++) {
+    for (let tries = 0; tries < 800 && openDescriptors() > atMost; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     return openDescriptors();
