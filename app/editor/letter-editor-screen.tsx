@@ -363,7 +363,7 @@ export function LetterEditorScreen({
                   source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
                   size={24}
                   color={
-                    scheduledAt === undefined ? fixedColors.mutedGrey : theme.tid.scheduledIcon
+                    scheduledAt === undefined ? fixedColors.mutedIcon : theme.tid.scheduledIcon
                   }
                 />
                 <View style={styles.deliveryTexts}>

@@ -70,7 +70,7 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
             <Icon
               source={letter.scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
               size={14}
-              color={fixedColors.mutedGrey}
+              color={fixedColors.mutedIcon}
             />
             <Text style={[theme.tid.text.bodySmall, styles.deliveryText]}>{delivery}</Text>
           </View>

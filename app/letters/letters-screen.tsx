@@ -142,7 +142,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
     if (view === "error") {
       return (
         <ScrollView {...scrollProps} contentContainerStyle={styles.errorView}>
-          <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedGrey} />
+          <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedIcon} />
           <Text style={[theme.tid.text.bodyMedium, styles.errorText]}>{list.error}</Text>
           <Button
             mode="text"
@@ -221,7 +221,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       <FAB
         icon="pencil-outline"
         label="Write"
-        color={fixedColors.white}
+        color={fixedColors.onBrand}
         style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         onPress={() => openEditor()}
       />

@@ -272,7 +272,7 @@ export function SignInScreen({
                     <MaterialCommunityIcons
                       name="check-circle-outline"
                       size={20}
-                      color={fixedColors.errorRed}
+                      color={fixedColors.noticeAccent}
                       accessibilityElementsHidden
                       importantForAccessibility="no"
                     />
@@ -365,11 +365,11 @@ function stylesFor(theme: TidTheme) {
       marginTop: 24,
       padding: 16,
       borderRadius: 14,
-      backgroundColor: fixedColors.palePink,
+      backgroundColor: fixedColors.noticeFill,
     },
     noticeHeading: { flexDirection: "row", alignItems: "center", gap: 8 },
-    // Large text (19 bold), so the error red reads clearly on the pale pink.
-    noticeTitle: { color: fixedColors.errorRed, fontSize: 19, fontWeight: "700" },
+    // Large text (19 bold), so the accent reads clearly on the notice's fill.
+    noticeTitle: { color: fixedColors.noticeAccent, fontSize: 19, fontWeight: "700" },
     noticeText: { color: fixedColors.noticeText, marginTop: 8 },
     confirm: { marginTop: 8 },
     error: { marginTop: 20 },

@@ -32,7 +32,7 @@ export function BrandTile(props: {
       <MaterialCommunityIcons
         name={props.iconName}
         size={props.iconSize}
-        color={fixedColors.white}
+        color={fixedColors.onBrand}
       />
     </LinearGradient>
   );

@@ -56,7 +56,7 @@ export function BusyButton({
           {busy ? (
             <Spinner
               size={20}
-              color={fixedColors.white}
+              color={fixedColors.onBrand}
               style={styles.spinner}
               accessibilityLabel={label}
             />

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { fixedColors, useTidTheme } from "./theme";
 import { withAlpha } from "./theme/colors";
 
-/** A screen's error message on a tint of the error red, the same in both modes. */
+/** A screen's error message on a red tint, the same in both modes. */
 export function ErrorBox(props: { message: string }): ReactElement {
   const theme = useTidTheme();
   return (
@@ -17,9 +17,9 @@ export function ErrorBox(props: { message: string }): ReactElement {
 const styles = StyleSheet.create({
   box: {
     borderRadius: 12,
-    backgroundColor: withAlpha(fixedColors.errorRed, 0x14 / 255),
+    backgroundColor: withAlpha(fixedColors.errorBox, 0x14 / 255),
     borderWidth: 1,
-    borderColor: withAlpha(fixedColors.errorRed, 0x33 / 255),
+    borderColor: withAlpha(fixedColors.errorBox, 0x33 / 255),
     padding: 14,
   },
   text: { fontSize: 13, lineHeight: 13 * 1.4 },

@@ -118,18 +118,26 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["muted text on the page", tid.mutedText, tid.pageBackground, 4.5],
     ["muted text on cards", tid.mutedText, colors.surface, 4.5],
     ["hints in text fields", tid.hintText, colors.surface, 4.5],
+    // The error box is see-through: its message stands on the red tint over whatever lies
+    // under the box, the page or a card's or field's fill.
     [
-      "the error message on its box's tint over the page",
+      "the error message on its box over the page",
       tid.errorText,
-      over(fixedColors.errorRed, 0x14 / 255, tid.pageBackground),
+      over(fixedColors.errorBox, 0x14 / 255, tid.pageBackground),
+      4.5,
+    ],
+    [
+      "the error message on its box over a card",
+      tid.errorText,
+      over(fixedColors.errorBox, 0x14 / 255, colors.surface),
       4.5,
     ],
     ["text buttons on the page", colors.secondary, tid.pageBackground, 3],
     ["text buttons in dialogs", colors.secondary, colors.elevation.level3, 3],
     ["filled buttons' labels", colors.onPrimary, colors.primary, 3],
     ["the editor's delivery icon with a time set", tid.scheduledIcon, colors.surface, 3],
-    ["the muted icons on cards", fixedColors.mutedGrey, colors.surface, 3],
-    ["the muted icon on the page", fixedColors.mutedGrey, tid.pageBackground, 3],
+    ["the muted icons on cards", fixedColors.mutedIcon, colors.surface, 3],
+    ["the muted icon on the page", fixedColors.mutedIcon, tid.pageBackground, 3],
     ["the pickers' accent as text", tid.pickerPrimary, colors.elevation.level3, 4.5],
     ["text on the pickers' accent", tid.pickerOnPrimary, tid.pickerPrimary, 4.5],
     ["snack bars", tid.snackText, tid.snackBackground, 4.5],
@@ -138,7 +146,7 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
   });
 
   it.each([
-    ["the error message", tid.errorText, fixedColors.errorRed],
+    ["the error message", tid.errorText, fixedColors.errorBox],
     ["text buttons", colors.secondary, dark ? "#9C4DCC" : "#6A1B9A"],
     ["the editor's delivery icon", tid.scheduledIcon, "#6A1B9A"],
     ["the pickers' accent", tid.pickerPrimary, dark ? "#9C4DCC" : "#6A1B9A"],
@@ -160,9 +168,9 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
 });
 
 it.each([
-  ["the notice's heading and icon, large", fixedColors.errorRed, fixedColors.palePink, 3],
-  ["the notice's text", fixedColors.noticeText, fixedColors.palePink, 4.5],
-  ["the floating button's label and icon, large", fixedColors.white, fixedColors.brand, 3],
+  ["the notice's heading and icon, large", fixedColors.noticeAccent, fixedColors.noticeFill, 3],
+  ["the notice's text", fixedColors.noticeText, fixedColors.noticeFill, 4.5],
+  ["the floating button's label and icon, large", fixedColors.onBrand, fixedColors.brand, 3],
 ])(
   "in both modes shows %s at 3:1 or 4.5:1 as its size needs",
   (_what, foreground, background, least) => {

@@ -6,15 +6,21 @@ import scheme from "./scheme-colors.json";
 /** The tonal-spot scheme's seed; `npm run scheme` generates the roles from it. */
 export const seed = 0xfff43f6f;
 
-/** Colours that are the same in light and dark mode. */
+/** Colours that are the same in light and dark mode, named by what they colour. */
 export const fixedColors = {
   brand: "#F43F6F",
+  /** Where the brand gradient ends, at the bottom-right corner of the brand tiles. */
   gradientEnd: "#6A1B9A",
-  errorRed: "#D81B60",
-  palePink: "#FCE4EC",
+  /** Icons, labels and spinners on the brand colour or its gradient. */
+  onBrand: "#FFFFFF",
+  /** The error box's fill and border, each this red at a low opacity. */
+  errorBox: "#D81B60",
+  /** The sign-in notice: its fill, the heading and icon on it, and its text. */
+  noticeFill: "#FCE4EC",
+  noticeAccent: "#D81B60",
   noticeText: "#241B2F",
-  mutedGrey: "#756A7D",
-  white: "#FFFFFF",
+  /** Icons that inform without standing out: the delivery icons, the list's error icon. */
+  mutedIcon: "#756A7D",
 } as const;
 
 /** What the app's screens take from the theme beyond Paper's colour scheme. */
@@ -34,8 +40,9 @@ export interface TidColors {
   snackBackground: string;
   snackText: string;
   /**
-   * The error box's message: the error red with its hue kept and its tone moved, darker in
-   * light mode and lighter in dark, until it reads at 4.5:1 on the box's tint over the page.
+   * The error box's message: the error box's red with its hue kept and its tone moved,
+   * darker in light mode and lighter in dark, until it reads at 4.5:1 on the box's
+   * see-through tint, over the page and over a card's or a field's fill alike.
    */
   errorText: string;
   /**
@@ -90,7 +97,7 @@ export const darkColors: ModeColors = {
   hairline: "#FFF9F21A",
   snackBackground: "#241B2F",
   snackText: "#FFF9F2",
-  errorText: "#F03270",
+  errorText: "#FC3D79",
   scheduledIcon: "#9247C2",
   pickerPrimary: "#BE6DEE",
   pickerOnPrimary: "#17121D",
