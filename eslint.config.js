@@ -22,6 +22,14 @@ const reactFree = {
   ],
 };
 
+// The app sets every text through app/ui/text.tsx, so a text's style is always named the same
+// way and takes its colour from the theme.
+const oneText = ["react-native", "react-native-paper"].map((name) => ({
+  name,
+  importNames: ["Text"],
+  message: "Set text with Text from app/ui/text.tsx.",
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "artifacts/*", "node_modules/*", ".expo/*", "**/*.json"] },
@@ -29,6 +37,13 @@ module.exports = defineConfig([
     files: ["app/**/*.{ts,tsx}", "platform/**/*.{ts,tsx}"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", { paths: [generatorOnly] }] },
+  },
+  {
+    files: ["app/**/*.tsx"],
+    // The text component itself; the time picker's dialog still labels itself with the
+    // toolkit's text.
+    ignores: ["**/*.test.tsx", "app/ui/text.tsx", "app/editor/picker-dialogs.tsx"],
+    rules: { "no-restricted-imports": ["error", { paths: [generatorOnly, ...oneText] }] },
   },
   {
     files: ["app/api/**/*.ts", "platform/**/*.ts"],

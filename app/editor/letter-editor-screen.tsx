@@ -4,7 +4,7 @@
  */
 import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
 import { useState, type ReactElement } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -18,6 +18,7 @@ import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
 import { ConfirmDialog } from "../ui/confirm-dialog";
 import { ErrorBox } from "../ui/error-box";
+import { Text } from "../ui/text";
 import {
   appBarStyle,
   cardStyle,
@@ -263,7 +264,6 @@ export function LetterEditorScreen({
   }
 
   const { saving, scheduledAt } = state;
-  const text = theme.tid.text;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
   const deliveryFirst = scheduledAt === undefined ? "Not scheduled yet" : scheduleText(scheduledAt);
   const deliverySecond =
@@ -299,7 +299,7 @@ export function LetterEditorScreen({
         }}
         scrollEventThrottle={32}
       >
-        <Text style={text.titleMedium}>Title</Text>
+        <Text variant="titleMedium">Title</Text>
         <View>
           <TextInput
             {...textFieldProps(theme, state.focused === "title")}
@@ -314,11 +314,11 @@ export function LetterEditorScreen({
             maxLength={titleLimit}
             disabled={saving}
           />
-          <Text style={[text.bodySmall, styles.counter]}>
+          <Text variant="bodySmall" style={styles.counter}>
             {`${state.title.length}/${titleLimit}`}
           </Text>
         </View>
-        <Text style={text.titleMedium}>The letter</Text>
+        <Text variant="titleMedium">The letter</Text>
         <View>
           {(() => {
             const field = textFieldProps(theme, state.focused === "body");
@@ -339,11 +339,11 @@ export function LetterEditorScreen({
               />
             );
           })()}
-          <Text style={[text.bodySmall, styles.counter]}>
+          <Text variant="bodySmall" style={styles.counter}>
             {`${state.body.length}/${bodyLimit}`}
           </Text>
         </View>
-        <Text style={text.titleMedium}>Delivery</Text>
+        <Text variant="titleMedium">Delivery</Text>
         <Card mode="contained" style={cardStyle(theme)}>
           <View>
             <TouchableRipple
@@ -367,8 +367,8 @@ export function LetterEditorScreen({
                   }
                 />
                 <View style={styles.deliveryTexts}>
-                  <Text style={text.bodyMedium}>{deliveryFirst}</Text>
-                  <Text style={text.bodySmall}>{deliverySecond}</Text>
+                  <Text variant="bodyMedium">{deliveryFirst}</Text>
+                  <Text variant="bodySmall">{deliverySecond}</Text>
                 </View>
               </View>
             </TouchableRipple>
@@ -389,7 +389,7 @@ export function LetterEditorScreen({
             ) : null}
           </View>
         </Card>
-        <Text style={text.bodySmall}>{note}</Text>
+        <Text variant="bodySmall">{note}</Text>
         {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
         <BusyButton
           label={saveLabel}

@@ -34,9 +34,14 @@ function glyph(name: keyof typeof MaterialCommunityIcons.glyphMap): string {
 
 function chipColours(label: string) {
   const text = screen.getByText(label, { exact: true });
+  // The chip is the nearest view around its label that has a fill.
+  let chip = text.parent;
+  while (chip !== null && StyleSheet.flatten(chip.props.style)?.backgroundColor === undefined) {
+    chip = chip.parent;
+  }
   return {
     text: StyleSheet.flatten(text.props.style).color,
-    background: StyleSheet.flatten(text.parent?.parent?.props.style).backgroundColor,
+    background: StyleSheet.flatten(chip?.props.style)?.backgroundColor,
   };
 }
 

@@ -1,11 +1,12 @@
 /** One letter in the list: its title, the start of its text, its status and delivery date. */
 import type { ReactElement } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Card, Icon, TouchableRipple } from "react-native-paper";
 
 import type { Missive } from "../api";
 import { statusChip } from "./status-chip";
 import { cardDate } from "../lib/time-formats";
+import { Text } from "../ui/text";
 import { cardStyle, fixedColors, serifFamily, useTidTheme } from "../ui/theme";
 
 // Two lines of preview hold fewer characters than this at the widest the card gets, so a
@@ -51,7 +52,7 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
       >
         <View style={styles.content}>
           <View style={styles.header}>
-            <Text style={[theme.tid.text.titleMedium, styles.title]} numberOfLines={2}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
               {letter.title}
             </Text>
             <View style={[styles.chip, { backgroundColor: chip.background }]}>
@@ -60,7 +61,8 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
           </View>
           {body !== "" ? (
             <Text
-              style={[theme.tid.text.bodySmall, styles.body, { fontFamily: serifFamily }]}
+              variant="bodySmall"
+              style={[styles.body, { fontFamily: serifFamily }]}
               numberOfLines={2}
             >
               {body}
@@ -72,7 +74,9 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
               size={14}
               color={fixedColors.mutedIcon}
             />
-            <Text style={[theme.tid.text.bodySmall, styles.deliveryText]}>{delivery}</Text>
+            <Text variant="bodySmall" style={styles.deliveryText}>
+              {delivery}
+            </Text>
           </View>
         </View>
       </TouchableRipple>

@@ -9,7 +9,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type RefreshControlProps,
 } from "react-native";
@@ -24,6 +23,7 @@ import { useLetters, type LettersState } from "./use-letters";
 import { BrandTile } from "../ui/brand-tile";
 import { ConfirmDialog } from "../ui/confirm-dialog";
 import { Spinner } from "../ui/spinner";
+import { Text } from "../ui/text";
 import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
 
@@ -143,7 +143,9 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       return (
         <ScrollView {...scrollProps} contentContainerStyle={styles.errorView}>
           <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedIcon} />
-          <Text style={[theme.tid.text.bodyMedium, styles.errorText]}>{list.error}</Text>
+          <Text variant="bodyMedium" style={styles.errorText}>
+            {list.error}
+          </Text>
           <Button
             mode="text"
             textColor={theme.colors.secondary}
@@ -159,14 +161,15 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
       return (
         <ScrollView {...scrollProps} contentContainerStyle={styles.emptyView}>
           <BrandTile size={56} radius={18} iconName="pencil-outline" iconSize={28} />
-          <Text
-            style={[theme.tid.text.headlineMedium, styles.emptyHeading]}
-            accessibilityRole="header"
-          >
+          <Text variant="headlineMedium" style={styles.emptyHeading} accessibilityRole="header">
             {emptyHeading}
           </Text>
-          <Text style={[theme.tid.text.bodySmall, styles.emptyParagraph]}>{emptyParagraph}</Text>
-          <Text style={[theme.tid.text.bodySmall, styles.emptyNote]}>{emptyNote}</Text>
+          <Text variant="bodySmall" style={styles.emptyParagraph}>
+            {emptyParagraph}
+          </Text>
+          <Text variant="bodySmall" style={styles.emptyNote}>
+            {emptyNote}
+          </Text>
         </ScrollView>
       );
     }

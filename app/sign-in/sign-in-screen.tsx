@@ -12,7 +12,7 @@ import {
   type LayoutChangeEvent,
   type TextInput as NativeTextInput,
 } from "react-native";
-import { Text, TextInput } from "react-native-paper";
+import { TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { TidApi, type SessionUser } from "../api";
@@ -22,7 +22,8 @@ import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import MaterialCommunityIcons from "../ui/icon";
-import { fixedColors, textFieldProps, useTidTheme, type TidTheme } from "../ui/theme";
+import { Text } from "../ui/text";
+import { fixedColors, textFieldProps, useTidTheme } from "../ui/theme";
 
 const addressMessage = "Enter the email address you want the link sent to.";
 const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";
@@ -213,10 +214,12 @@ export function SignInScreen({
   const emailEnabled = !state.sending && !state.redeeming;
   const linkEnabled = !state.redeeming;
   const requestLabel = state.linkSent ? "Send another link" : "Email me a sign-in link";
-  const styles = stylesFor(theme);
 
   return (
-    <SafeAreaView style={styles.page} edges={["top", "bottom", "left", "right"]}>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}
+      edges={["top", "bottom", "left", "right"]}
+    >
       <ScrollView
         ref={scrollRef}
         contentContainerStyle={styles.scroll}
@@ -229,14 +232,16 @@ export function SignInScreen({
       >
         <View style={styles.column} onLayout={onColumnLayout}>
           <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
-          <Text style={[theme.tid.text.headlineMedium, styles.title]} accessibilityRole="header">
+          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
             Tidings
           </Text>
-          <Text style={[theme.tid.text.bodySmall, styles.tagline]}>
+          <Text variant="bodySmall" style={styles.tagline}>
             Write today. Deliver when it matters.
           </Text>
 
-          <Text style={[theme.tid.text.bodyMedium, styles.label]}>Email address</Text>
+          <Text variant="bodyMedium" style={styles.label}>
+            Email address
+          </Text>
           <TextInput
             {...textFieldProps(theme, focused === "email")}
             accessibilityLabel="Email address"
@@ -277,13 +282,14 @@ export function SignInScreen({
                       importantForAccessibility="no"
                     />
                     <Text
-                      style={[theme.tid.text.titleMedium, styles.noticeTitle]}
+                      variant="titleMedium"
+                      style={styles.noticeTitle}
                       accessibilityRole="header"
                     >
                       Check your email
                     </Text>
                   </View>
-                  <Text style={[theme.tid.text.bodyMedium, styles.noticeText]}>
+                  <Text variant="bodyMedium" style={styles.noticeText}>
                     {"We sent a sign-in link to " +
                       state.email.trim() +
                       ". Copy the link from that email and paste it below. The link works for 15 minutes."}
@@ -291,7 +297,9 @@ export function SignInScreen({
                 </View>
               ) : null}
 
-              <Text style={[theme.tid.text.bodyMedium, styles.label]}>Paste the sign-in link</Text>
+              <Text variant="bodyMedium" style={styles.label}>
+                Paste the sign-in link
+              </Text>
               <TextInput
                 {...textFieldProps(theme, focused === "link")}
                 ref={linkFieldRef}
@@ -311,7 +319,7 @@ export function SignInScreen({
                 contentStyle={[textFieldProps(theme).contentStyle, styles.linkText]}
               />
               {state.confirmLink ? (
-                <Text style={[theme.tid.text.bodySmall, styles.confirm]}>
+                <Text variant="bodySmall" style={styles.confirm}>
                   You opened a sign-in link. Press “Sign in” only if you asked for it yourself.
                 </Text>
               ) : null}
@@ -331,7 +339,7 @@ export function SignInScreen({
             </View>
           ) : null}
 
-          <Text style={[theme.tid.text.bodySmall, styles.closing]}>
+          <Text variant="bodySmall" style={styles.closing}>
             There is no password to remember, and no account to create. The link in your email is
             the whole sign-in.
           </Text>
@@ -346,34 +354,32 @@ export function SignInScreen({
 const linkFontSize = 13;
 const linkLineHeight = 18;
 
-function stylesFor(theme: TidTheme) {
-  return StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.tid.pageBackground },
-    scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
-    column: { width: "100%", maxWidth: 420 },
-    title: { marginTop: 24 },
-    tagline: { marginTop: 6 },
-    label: { marginTop: 32, marginBottom: 8, fontWeight: "600" },
-    emailText: { fontSize: 16 },
-    linkText: {
-      fontSize: linkFontSize,
-      lineHeight: linkLineHeight,
-      minHeight: linkLineHeight * 2 + 28,
-      maxHeight: linkLineHeight * 3 + 28,
-    },
-    notice: {
-      marginTop: 24,
-      padding: 16,
-      borderRadius: 14,
-      backgroundColor: fixedColors.noticeFill,
-    },
-    noticeHeading: { flexDirection: "row", alignItems: "center", gap: 8 },
-    // Large text (19 bold), so the accent reads clearly on the notice's fill.
-    noticeTitle: { color: fixedColors.noticeAccent, fontSize: 19, fontWeight: "700" },
-    noticeText: { color: fixedColors.noticeText, marginTop: 8 },
-    confirm: { marginTop: 8 },
-    error: { marginTop: 20 },
-    button: { marginTop: 16 },
-    closing: { marginTop: 32, textAlign: "center" },
-  });
-}
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  column: { width: "100%", maxWidth: 420 },
+  title: { marginTop: 24 },
+  tagline: { marginTop: 6 },
+  label: { marginTop: 32, marginBottom: 8, fontWeight: "600" },
+  emailText: { fontSize: 16 },
+  linkText: {
+    fontSize: linkFontSize,
+    lineHeight: linkLineHeight,
+    minHeight: linkLineHeight * 2 + 28,
+    maxHeight: linkLineHeight * 3 + 28,
+  },
+  notice: {
+    marginTop: 24,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: fixedColors.noticeFill,
+  },
+  noticeHeading: { flexDirection: "row", alignItems: "center", gap: 8 },
+  // Large text (19 bold), so the accent reads clearly on the notice's fill.
+  noticeTitle: { color: fixedColors.noticeAccent, fontSize: 19, fontWeight: "700" },
+  noticeText: { color: fixedColors.noticeText, marginTop: 8 },
+  confirm: { marginTop: 8 },
+  error: { marginTop: 20 },
+  button: { marginTop: 16 },
+  closing: { marginTop: 32, textAlign: "center" },
+});

@@ -1,8 +1,9 @@
 import type { ReactElement } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import { Surface, Text, TouchableRipple } from "react-native-paper";
+import { Surface, TouchableRipple } from "react-native-paper";
 
 import { Spinner } from "./spinner";
+import { Text } from "./text";
 import { fixedColors, insetFocusRing, useTidTheme } from "./theme";
 
 export interface BusyButtonProps {

@@ -13,9 +13,10 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { Button, Surface, Text } from "react-native-paper";
+import { Button, Surface } from "react-native-paper";
 
 import { Backdrop, DialogModal } from "./dialog-modal";
+import { Text } from "./text";
 import { useTidTheme } from "./theme";
 import { useEverShown } from "./use-ever-shown";
 
@@ -92,7 +93,9 @@ export function ConfirmDialog({
             {title}
           </Text>
           {message !== undefined ? (
-            <Text style={[theme.tid.text.bodyMedium, styles.message]}>{message}</Text>
+            <Text variant="bodyMedium" style={styles.message}>
+              {message}
+            </Text>
           ) : null}
           <View style={styles.actions}>
             <Button {...buttonProps} touchableRef={cancelRef as RefObject<View>} onPress={cancel}>

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
+import { Text } from "./text";
 import { fixedColors, useTidTheme } from "./theme";
 import { withAlpha } from "./theme/colors";
 

@@ -6,9 +6,10 @@
  * in a plain view, so the button stays one stop that carries its own name.
  */
 import { cloneElement, useCallback, useEffect, useState, type ReactElement } from "react";
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Platform, StyleSheet, useWindowDimensions, View } from "react-native";
 import { Portal } from "react-native-paper";
 
+import { Text } from "./text";
 import { useTidTheme } from "./theme";
 
 /** The handlers the tooltip hands its button; Paper's buttons pass them to their pressable. */
