@@ -1,7 +1,7 @@
 /**
- * Every text the app shows is set here, by the name of its style in the theme's type. The four
- * styles the screens name come in the theme's text colours; the toolkit's other styles, for
- * parts drawn as the toolkit draws its own (a button's label, a dialog's title), in the
+ * The app's own texts are all set here, by the name of their style in the theme's type. The
+ * four styles the screens name come in the theme's text colours; the toolkit's other styles,
+ * for parts drawn as the toolkit draws its own (a button's label, a dialog's title), in the
  * toolkit's text colour. Without a variant the text is the platform's own, for the few that
  * give their size themselves (a status chip, a tooltip, the error box's message).
  */
