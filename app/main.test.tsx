@@ -6,7 +6,8 @@ import { TidApp } from "./main";
 import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { createSecureStore } from "../platform/secure-store/store";
-import { startTestServer, type TestServer } from "../test-support/test-server";
+import { startScriptedService, type ScriptedService } from "../test-support/scripted-service";
+import { startTestServer } from "../test-support/test-server";
 
 jest.mock("react-native-paper-dates", () => ({
   en: {},
@@ -21,52 +22,20 @@ jest.mock(
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
 
-interface Reply {
-  status: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
-
 const tokenKey = "tid_session_token";
-const user = { id: "u1", email: "ada@example.com", role: "user" };
-const sessionUser: Reply = { status: 200, body: { data: { user } } };
-const noLetters: Reply = { status: 200, body: { data: [] } };
+const session = "GET /api/v1/auth/session";
+const list = "GET /api/v1/missives";
+const redeem = "POST /api/v1/auth/redeem";
 
-let server: TestServer;
+let service: ScriptedService;
 let baseUrl: string;
-let requests: { method: string; path: string; authorization?: string }[];
-let replies: Map<string, () => Reply | Promise<Reply>>;
+/** What reached the service: each request's method, path and authorization. */
+const requests = () =>
+  service.requests.map(({ method, path, authorization }) => ({ method, path, authorization }));
 
 beforeEach(async () => {
-  requests = [];
-  replies = new Map([
-    ["GET /api/v1/auth/session", () => sessionUser],
-    ["GET /api/v1/missives", () => noLetters],
-    ["POST /api/v1/auth/request-link", () => ({ status: 200, body: { data: {} } })],
-    [
-      "POST /api/v1/auth/redeem",
-      () => ({
-        status: 200,
-        body: { data: { user } },
-        headers: { "set-cookie": "tid_session=fresh-session; HttpOnly" },
-      }),
-    ],
-  ]);
-  server = await startTestServer((request, response) => {
-    request.resume();
-    request.on("end", async () => {
-      const route = `${request.method} ${request.url}`;
-      requests.push({
-        method: request.method ?? "",
-        path: request.url ?? "",
-        authorization: request.headers.authorization,
-      });
-      const reply = await (replies.get(route)?.() ?? { status: 404, body: {} });
-      response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
-      response.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-  baseUrl = server.baseUrl;
+  service = await startScriptedService();
+  baseUrl = service.baseUrl;
 });
 
 let closedOrigin: string;
@@ -79,7 +48,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await server.close();
+  await service.close();
 });
 
 async function storeWith(token?: string): Promise<SecureStore> {
@@ -114,27 +83,22 @@ describe("start-up", () => {
     const store = await storeWith(stored);
     startApp(store);
     await signInShown();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(errorBox()).toBeNull();
     expect(await store.read(tokenKey)).toBe(stored);
   });
 
   it("with a good token goes from the waiting page to the letters, never via sign-in", async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    replies.set("GET /api/v1/auth/session", async () => {
-      await gate;
-      return sessionUser;
-    });
+    const release = service.hold(session);
     startApp(await storeWith("stored-session"));
-    await waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(requests()).toHaveLength(1));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText("Tidings")).toBeNull();
 
     release();
     await lettersShown();
     expect(screen.queryByText("Write today. Deliver when it matters.")).toBeNull();
-    expect(requests[0]).toEqual({
+    expect(requests()[0]).toEqual({
       method: "GET",
       path: "/api/v1/auth/session",
       authorization: "Bearer stored-session",
@@ -142,7 +106,7 @@ describe("start-up", () => {
   });
 
   it("with a token the service rejects (401) deletes it and signs in without a message", async () => {
-    replies.set("GET /api/v1/auth/session", () => ({ status: 401, body: {} }));
+    service.answer(session, { status: 401, body: {} });
     const store = await storeWith("old-session");
     const api = startApp(store);
     await signInShown();
@@ -155,7 +119,7 @@ describe("start-up", () => {
     ["the service fails (500)", () => baseUrl],
     ["the service cannot be reached", () => closedOrigin],
   ])("keeps the token when %s and signs in without a message", async (_case, origin) => {
-    replies.set("GET /api/v1/auth/session", () => ({ status: 500, body: {} }));
+    service.answer(session, { status: 500, body: {} });
     const store = await storeWith("kept-session");
     const api = startApp(store, origin());
     await signInShown();
@@ -170,7 +134,7 @@ describe("start-up", () => {
   ] as const)(
     "shows the sign-in screen without a message when the store %s",
     async (_case, broken) => {
-      replies.set("GET /api/v1/auth/session", () => ({ status: 401, body: {} }));
+      service.answer(session, { status: 401, body: {} });
       startApp(failing(await storeWith("some-session"), broken));
       await signInShown();
       expect(errorBox()).toBeNull();
@@ -196,7 +160,7 @@ describe("signing in and out", () => {
     await lettersLoaded();
 
     // A list request answered with 401 signs the person out by itself.
-    replies.set("GET /api/v1/missives", () => ({ status: 401, body: {} }));
+    service.answer(list, { status: 401, body: {} });
     fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
     await signInShown();
     expect(screen.getByLabelText("Email address").props.value).toBe("");
@@ -209,7 +173,7 @@ describe("signing in and out", () => {
     const store = failing(await storeWith("stored-session"), "delete");
     const api = startApp(store);
     await lettersLoaded();
-    replies.set("GET /api/v1/missives", () => ({ status: 401, body: {} }));
+    service.answer(list, { status: 401, body: {} });
     fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
     await signInShown();
     expect(screen.getByRole("alert")).toHaveTextContent(
@@ -221,13 +185,13 @@ describe("signing in and out", () => {
 
 describe("the editor page", () => {
   const listRequests = () =>
-    requests.filter((r) => r.path === "/api/v1/missives" && r.method === "GET");
+    requests().filter((r) => r.path === "/api/v1/missives" && r.method === "GET");
 
   it("opens over the letters, and a save pops it and reloads the list", async () => {
-    replies.set("POST /api/v1/missives", () => ({
+    service.answer("POST /api/v1/missives", {
       status: 201,
       body: { data: { id: "m1", title: "For Amma", status: "draft" } },
-    }));
+    });
     startApp(await storeWith("stored-session"));
     await lettersShown();
     fireEvent.press(screen.getByRole("button", { name: "Write" }));
@@ -253,7 +217,7 @@ describe("opening a sign-in link", () => {
   const askedAt = new Date("2030-03-01T12:00:00.000Z");
   const minutes = (count: number) => new Date(askedAt.getTime() + count * 60 * 1000);
   const link = (token = "abc.def", origin = baseUrl) => `${origin}/login/verify?token=${token}`;
-  const redeems = () => requests.filter((r) => r.path === "/api/v1/auth/redeem");
+  const redeems = () => requests().filter((r) => r.path === "/api/v1/auth/redeem");
   const linkField = () => screen.getByLabelText("Paste the sign-in link");
   const signInButton = () => screen.getByRole("button", { name: "Sign in" });
   const waitsForPress =
@@ -283,20 +247,9 @@ describe("opening a sign-in link", () => {
       setNow(askedAt);
       await new TidApi({ baseUrl, store }).requestLoginLink("ada@example.com");
       setNow(later);
-      requests.length = 0;
+      service.requests.length = 0;
     }
     return store;
-  }
-
-  function holdRedeem(): () => void {
-    const answer = replies.get("POST /api/v1/auth/redeem")!;
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    replies.set("POST /api/v1/auth/redeem", async () => {
-      await gate;
-      return answer();
-    });
-    return release;
   }
 
   it.each([
@@ -329,7 +282,7 @@ describe("opening a sign-in link", () => {
     await waitFor(() => expect(linkField().props.value).toBe(link()));
     expect(screen.getByText(waitsForPress)).toBeTruthy();
     expect(screen.queryByText("Check your email")).toBeNull();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
 
     fireEvent.press(signInButton());
     await lettersLoaded();
@@ -337,10 +290,10 @@ describe("opening a sign-in link", () => {
   });
 
   it("shows a failed redemption as for a pasted link, with the link kept in the field", async () => {
-    replies.set("POST /api/v1/auth/redeem", () => ({
+    service.answer(redeem, {
       status: 400,
       body: { error: { message: "This sign-in link has expired or was already used." } },
-    }));
+    });
     const { source } = linkSource(link());
     startApp(await askedFor(minutes(1)), baseUrl, source);
     expect(
@@ -365,19 +318,14 @@ describe("opening a sign-in link", () => {
   });
 
   it("holds a link that arrives on the waiting page until the home is chosen", async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    replies.set("GET /api/v1/auth/session", async () => {
-      await gate;
-      return { status: 401, body: {} };
-    });
+    const release = service.hold(session);
     const { source, open } = linkSource();
     startApp(await storeWith("old-session"), baseUrl, source);
-    await waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(requests()).toHaveLength(1));
     open(link());
     expect(screen.getByRole("progressbar")).toBeTruthy();
 
-    release();
+    release({ status: 401, body: {} });
     await waitFor(() => expect(linkField().props.value).toBe(link()));
     expect(redeems()).toEqual([]);
     fireEvent.press(signInButton());
@@ -385,7 +333,7 @@ describe("opening a sign-in link", () => {
   });
 
   it("ignores a second link while the first one is redeemed", async () => {
-    const release = holdRedeem();
+    const release = service.hold(redeem);
     const { source, open } = linkSource();
     startApp(await askedFor(minutes(1)), baseUrl, source);
     await signInShown();
@@ -409,6 +357,6 @@ describe("opening a sign-in link", () => {
     await signInShown();
     open(url());
     expect(screen.queryByLabelText("Paste the sign-in link")).toBeNull();
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 });

@@ -1,16 +1,22 @@
 /**
- * For tests of the whole app: a service on 127.0.0.1 that answers each route from a script
- * the test can change or hold, and records every request it was sent.
+ * For tests of screens and of the whole app: a service on 127.0.0.1 that answers each route
+ * from a script the test can change, queue up or hold, and records every request it was sent.
  */
 import type { IncomingMessage } from "node:http";
 
 import { readJsonBody, startTestServer } from "./test-server";
 
-export interface ScriptedReply {
+interface AnsweredReply {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
 }
+
+/** A reply, or the connection dropped instead of one. */
+export type ScriptedReply = AnsweredReply | typeof connectionReset;
+
+/** Drops the connection instead of answering. */
+export const connectionReset = { reset: true } as const;
 
 export interface ScriptedRequest {
   method: string;
@@ -19,18 +25,21 @@ export interface ScriptedRequest {
   body: unknown;
 }
 
-type Script = () => ScriptedReply | Promise<ScriptedReply>;
-
-const notFound: Script = () => ({ status: 404, body: {} });
+const notFound: ScriptedReply = { status: 404, body: {} };
 
 export interface ScriptedService {
   readonly baseUrl: string;
   /** Every request so far, in the order they arrived. */
   readonly requests: ScriptedRequest[];
-  /** What "METHOD /path" answers from now on. */
+  /** What "METHOD /path" answers from now on, once the replies queued for it are used up. */
   answer(route: string, reply: ScriptedReply): void;
-  /** The next request to "METHOD /path" waits for the reply given to the returned function. */
-  hold(route: string): (reply: ScriptedReply) => void;
+  /** The coming requests to "METHOD /path" take these replies, one each, in order. */
+  queue(route: string, ...replies: ScriptedReply[]): void;
+  /**
+   * The next request to "METHOD /path" that no earlier queued reply serves waits, until the
+   * returned function gives its reply; given none, it answers as the route then does.
+   */
+  hold(route: string): (reply?: ScriptedReply) => void;
   close(): Promise<void>;
 }
 
@@ -51,12 +60,17 @@ const defaultScript: readonly (readonly [string, ScriptedReply])[] = [
   ],
 ];
 
+type Pending = ScriptedReply | Promise<ScriptedReply | undefined>;
+
 export async function startScriptedService(): Promise<ScriptedService> {
   const requests: ScriptedRequest[] = [];
-  const script = new Map<string, Script>(
-    defaultScript.map(([route, reply]) => [route, () => reply]),
-  );
-  const held = new Map<string, Script>();
+  const standing = new Map<string, ScriptedReply>(defaultScript);
+  const queued = new Map<string, Pending[]>();
+  const queueOf = (route: string) => {
+    let list = queued.get(route);
+    if (list === undefined) queued.set(route, (list = []));
+    return list;
+  };
   const routeOf = (request: IncomingMessage) => `${request.method} ${request.url}`;
 
   const server = await startTestServer(async (request, response) => {
@@ -68,9 +82,12 @@ export async function startScriptedService(): Promise<ScriptedService> {
       body,
     });
     const route = routeOf(request);
-    const once = held.get(route);
-    held.delete(route);
-    const reply = await (once ?? script.get(route) ?? notFound)();
+    const next = queued.get(route)?.shift();
+    const reply = (await next) ?? standing.get(route) ?? notFound;
+    if ("reset" in reply) {
+      request.socket.destroy();
+      return;
+    }
     response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
     response.end(JSON.stringify(reply.body ?? {}));
   });
@@ -78,11 +95,11 @@ export async function startScriptedService(): Promise<ScriptedService> {
   return {
     baseUrl: server.baseUrl,
     requests,
-    answer: (route, reply) => void script.set(route, () => reply),
+    answer: (route, reply) => void standing.set(route, reply),
+    queue: (route, ...replies) => void queueOf(route).push(...replies),
     hold: (route) => {
-      let give: (reply: ScriptedReply) => void = () => undefined;
-      const reply = new Promise<ScriptedReply>((resolve) => (give = resolve));
-      held.set(route, () => reply);
+      let give: (reply?: ScriptedReply) => void = () => undefined;
+      queueOf(route).push(new Promise((resolve) => (give = resolve)));
       return give;
     },
     close: () => server.close(),
