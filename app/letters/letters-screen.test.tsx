@@ -8,67 +8,42 @@ import { Button } from "react-native-paper";
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TidApi } from "../api";
 import { LettersScreen } from "./letters-screen";
+import {
+  connectionReset,
+  startScriptedService,
+  type ScriptedReply,
+  type ScriptedService,
+} from "../../test-support/scripted-service";
 import { TestProviders } from "../../test-support/test-providers";
-import { startTestServer, type TestServer } from "../../test-support/test-server";
 import type { RootNavigation, RootStackParamList } from "../navigation";
 import MaterialCommunityIcons from "../ui/icon";
 
-interface Reply {
-  status: number;
-  body?: unknown;
-  /** Drop the connection instead of answering. */
-  reset?: boolean;
-}
+const listRoute = "GET /api/v1/missives";
 
-let server: TestServer;
-let baseUrl: string;
-let listRequests: number;
-/** Replies to the coming list requests, in order; once used up, `standing` answers. */
-let queue: (Reply | Promise<Reply>)[];
-let standing: Reply;
+let service: ScriptedService;
+const listRequests = () =>
+  service.requests.filter((r) => r.method === "GET" && r.path === "/api/v1/missives").length;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(async () => {
-  listRequests = 0;
-  queue = [];
-  standing = letters([]);
-  server = await startTestServer(async (request, response) => {
-    request.resume();
-    if (request.method !== "GET" || request.url !== "/api/v1/missives") {
-      response.writeHead(404, { "content-type": "application/json" }).end("{}");
-      return;
-    }
-    listRequests += 1;
-    const reply = await (queue.shift() ?? standing);
-    if (reply.reset) {
-      request.socket.destroy();
-      return;
-    }
-    response.writeHead(reply.status, { "content-type": "application/json" });
-    response.end(JSON.stringify(reply.body ?? {}));
-  });
-  baseUrl = server.baseUrl;
+  service = await startScriptedService();
 });
 
 afterEach(async () => {
-  await server.close();
+  await service.close();
 });
 
-function letters(list: Record<string, unknown>[]): Reply {
+function letters(list: Record<string, unknown>[]): ScriptedReply {
   return { status: 200, body: { data: list } };
 }
 
-function titled(...titles: string[]): Reply {
+function titled(...titles: string[]): ScriptedReply {
   return letters(titles.map((title, i) => ({ id: String(i), title, status: "draft" })));
 }
 
 /** The next list request waits until the returned function gives it its reply. */
-function hold(): (reply: Reply) => void {
-  let release: (reply: Reply) => void = () => undefined;
-  queue.push(new Promise<Reply>((resolve) => (release = resolve)));
-  return release;
-}
+const hold = () => service.hold(listRoute);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,7 +65,7 @@ function EditorStandIn(props: {
 }
 
 function renderScreen() {
-  const api = new TidApi({ baseUrl, store: createSecureStore() });
+  const api = new TidApi({ baseUrl: service.baseUrl, store: createSecureStore() });
   // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
   // has seen its outcome.
   const loads = jest.spyOn(api, "listLetters");
@@ -121,7 +96,7 @@ const cardTitles = () =>
 
 describe("loading the letters", () => {
   it("shows why the first load failed, and loads again on Try again", async () => {
-    queue.push({ status: 0, reset: true });
+    service.queue(listRoute, connectionReset);
     renderScreen();
     expect(await screen.findByText(/^Could not reach Tidings/)).toBeOnTheScreen();
     const release = hold();
@@ -137,7 +112,7 @@ describe("loading the letters", () => {
     ["no letters", letters([])],
     ["data that is not a list", { status: 200, body: { data: { letters: [] } } }],
   ])("shows the empty view for %s", async (_case, reply) => {
-    queue.push(reply);
+    service.queue(listRoute, reply);
     renderScreen();
     expect(await screen.findByText("Nothing written yet")).toBeOnTheScreen();
     expect(
@@ -152,7 +127,8 @@ describe("loading the letters", () => {
   });
 
   it("puts the newest letter first and one without a creation time last", async () => {
-    queue.push(
+    service.queue(
+      listRoute,
       letters([
         { id: "a", title: "Undated" },
         { id: "b", title: "January", createdAt: "2025-01-02T09:00:00Z" },
@@ -165,7 +141,10 @@ describe("loading the letters", () => {
   });
 
   it("builds cards only for the letters in view", async () => {
-    queue.push(titled(...Array.from({ length: 10_000 }, (_, i) => `Letter ${i + 1}`)));
+    service.queue(
+      listRoute,
+      titled(...Array.from({ length: 10_000 }, (_, i) => `Letter ${i + 1}`)),
+    );
     renderScreen();
     await screen.findByText("Letter 1");
     const built = screen.getAllByRole("button", { name: /^Letter \d+, Draft/ }).length;
@@ -174,7 +153,7 @@ describe("loading the letters", () => {
   });
 
   it("hides the old list behind a failed reload, and shows it again as the next load starts", async () => {
-    queue.push(titled("First list"), {
+    service.queue(listRoute, titled("First list"), {
       status: 500,
       body: { error: { message: "The service is down." } },
     });
@@ -194,7 +173,7 @@ describe("loading the letters", () => {
   });
 
   it("signs out quietly when the session has expired", async () => {
-    queue.push({ status: 401, body: { error: { message: "Not signed in" } } });
+    service.queue(listRoute, { status: 401, body: { error: { message: "Not signed in" } } });
     const { onSignOut, settled } = renderScreen();
     await settled(0);
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
@@ -204,7 +183,7 @@ describe("loading the letters", () => {
   });
 
   it("shows a plain message when the letters cannot be read, and can try again", async () => {
-    queue.push(letters([{ id: "1", title: "Odd", body: 5 }]));
+    service.queue(listRoute, letters([{ id: "1", title: "Odd", body: 5 }]));
     renderScreen();
     expect(
       await screen.findByText(
@@ -212,7 +191,7 @@ describe("loading the letters", () => {
       ),
     ).toBeOnTheScreen();
     expect(button("Refresh")).toBeEnabled();
-    standing = titled("Readable");
+    service.answer(listRoute, titled("Readable"));
     fireEvent.press(button("Try again"));
     expect(await screen.findByText("Readable")).toBeOnTheScreen();
   });
@@ -220,7 +199,7 @@ describe("loading the letters", () => {
   it("disables only the refresh action while a load runs", async () => {
     const release = hold();
     renderScreen();
-    await waitFor(() => expect(listRequests).toBe(1));
+    await waitFor(() => expect(listRequests()).toBe(1));
     expect(button("Refresh")).toBeDisabled();
     expect(button("Write")).toBeEnabled();
     expect(button("Sign out")).toBeEnabled();
@@ -236,7 +215,7 @@ describe("loading the letters", () => {
     ["the list", titled("For Amma"), "For Amma"],
     ["the empty view", letters([]), "Nothing written yet"],
   ])("keeps %s on a reload, with a progress bar under the app bar", async (_case, reply, shown) => {
-    queue.push(reply);
+    service.queue(listRoute, reply);
     renderScreen();
     await screen.findByText(shown);
     expect(reloadBar()).toBeNull();
@@ -251,7 +230,7 @@ describe("loading the letters", () => {
   });
 
   it("applies overlapping loads as they complete, the pull indicator following its own load", async () => {
-    queue.push(titled("Start"));
+    service.queue(listRoute, titled("Start"));
     renderScreen();
     await screen.findByText("Start");
     const releaseRefresh = hold();
@@ -259,7 +238,7 @@ describe("loading the letters", () => {
     fireEvent.press(button("Refresh"));
     const pull = screen.UNSAFE_getByType(RefreshControl);
     fireEvent(pull, "refresh");
-    await waitFor(() => expect(listRequests).toBe(3));
+    await waitFor(() => expect(listRequests()).toBe(3));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
 
     releasePull(titled("Pulled"));
@@ -275,7 +254,7 @@ describe("loading the letters", () => {
   it("changes nothing when a load completes after the screen is gone", async () => {
     const release = hold();
     const { onSignOut, view, settled } = renderScreen();
-    await waitFor(() => expect(listRequests).toBe(1));
+    await waitFor(() => expect(listRequests()).toBe(1));
     view.unmount();
     release({ status: 401, body: {} });
     await settled(0);
@@ -285,7 +264,7 @@ describe("loading the letters", () => {
 
 describe("the editor", () => {
   it("reloads the list each time a letter was saved", async () => {
-    queue.push(titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
     renderScreen();
     await screen.findByText("Load 1");
     fireEvent.press(button("Write"));
@@ -298,7 +277,7 @@ describe("the editor", () => {
   });
 
   it("never claims nothing is written while the first saved letter is on its way", async () => {
-    queue.push(letters([]));
+    service.queue(listRoute, letters([]));
     renderScreen();
     await screen.findByText("Nothing written yet");
     // A pull that was asked for before the save answers after it, with the old empty list.
@@ -307,7 +286,7 @@ describe("the editor", () => {
     const releaseSaved = hold();
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
-    await waitFor(() => expect(listRequests).toBe(3));
+    await waitFor(() => expect(listRequests()).toBe(3));
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText("Nothing written yet")).toBeNull();
 
@@ -326,7 +305,7 @@ describe("the editor", () => {
     ["without saving", "Not saved"],
     ["by going back", "Went back"],
   ])("does not reload when the person left %s", async (_case, leave) => {
-    queue.push(titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
     renderScreen();
     await screen.findByText("Load 1");
     fireEvent.press(button("Write"));
@@ -337,7 +316,7 @@ describe("the editor", () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(listRequests).toBe(2);
+    expect(listRequests()).toBe(2);
     expect(screen.getByText("Load 2")).toBeOnTheScreen();
   });
 });
