@@ -3,7 +3,7 @@
  * so the browser's back and forward buttons move through the stack instead of leaving the
  * app. Phones take no links: there it is switched off, so no address can open a page.
  */
-import { getPathFromState, getStateFromPath, type LinkingOptions } from "@react-navigation/native";
+import { getPathFromState, type LinkingOptions } from "@react-navigation/native";
 import { Platform } from "react-native";
 
 import type { RootStackParamList } from "./navigation";
@@ -11,7 +11,8 @@ import type { RootStackParamList } from "./navigation";
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === "web",
   prefixes: [],
-  config: { screens: { Home: "", Editor: "letter" } },
+  // Whichever home the session gives stands at the app's own address.
+  config: { screens: { Waiting: "", SignIn: "", Home: "", Editor: "letter" } },
   // An address names the page and nothing more: params hold a letter's text and one-off
   // values, which belong neither in the address bar nor in the browser's history. (The
   // stack has no nested navigators, so its routes' names are the whole address.)
@@ -20,10 +21,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       { index: state.index, routes: state.routes.map(({ key, name }) => ({ key, name })) },
       options,
     ),
-  // What is typed in the editor lives only in memory, so an address never opens it: a
-  // reload on the editor's address starts again at the letters.
-  getStateFromPath: (path, options) => {
-    const state = getStateFromPath(path, options);
-    return state?.routes.every((route) => route.name === "Home") ? state : undefined;
-  },
+  // The session alone chooses the home, and what is typed in the editor lives only in
+  // memory, so an address never opens a page: a reload anywhere starts again at the home.
+  getStateFromPath: () => undefined,
 };

@@ -20,7 +20,14 @@ type LetterRecord = {
   createdAt: string | null;
 };
 
+/**
+ * Which pages exist follows the session: the waiting page while it is checked, the sign-in
+ * screen while nobody is signed in, and the letters ("Home") with their editor for a
+ * signed-in person.
+ */
 export type RootStackParamList = {
+  Waiting: undefined;
+  SignIn: undefined;
   Home: { savedFrom?: string } | undefined;
   Editor: { existing?: LetterRecord };
 };

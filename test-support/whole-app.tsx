@@ -1,0 +1,32 @@
+/**
+ * For tests of the whole app: a key store that may hold a session, the app started on it
+ * against a given service, and what shows which home is up.
+ */
+import { render, screen } from "@testing-library/react-native";
+
+import { TidApi } from "../app/api";
+import { TidApp } from "../app/main";
+import type { LinkSource } from "../platform/links/contract";
+import type { SecureStore } from "../platform/secure-store/contract";
+import { createSecureStore } from "../platform/secure-store/store";
+
+export const tokenKey = "tid_session_token";
+
+export async function storeWith(token?: string): Promise<SecureStore> {
+  const store = createSecureStore();
+  if (token !== undefined) await store.write(tokenKey, token);
+  return store;
+}
+
+/** Renders the app for the service at `origin`, and gives its client. */
+export function renderApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
+  const api = new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
+  render(<TidApp api={api} links={links} />);
+  return api;
+}
+
+export const signInShown = () => screen.findByText("Write today. Deliver when it matters.");
+export const lettersShown = () => screen.findByText("My letters");
+// The empty list: its first load is over (until then Refresh is disabled), and no reply is
+// still on its way when a test ends.
+export const lettersLoaded = () => screen.findByText("Nothing written yet");
