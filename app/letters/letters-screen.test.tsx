@@ -1,24 +1,21 @@
-import { NavigationContainer, type RouteProp } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import type { ReactElement } from "react";
-import { Modal, RefreshControl, StyleSheet, View } from "react-native";
-import { Button } from "react-native-paper";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { RefreshControl, StyleSheet } from "react-native";
 
-import { createSecureStore } from "../../platform/secure-store/store";
-import { TidApi } from "../api";
-import { LettersScreen } from "./letters-screen";
+import {
+  button,
+  letters,
+  listRoute,
+  reloadBar,
+  renderLettersScreen,
+  spinner,
+  titled,
+} from "../../test-support/letters-screen-harness";
 import {
   connectionReset,
   startScriptedService,
-  type ScriptedReply,
   type ScriptedService,
 } from "../../test-support/scripted-service";
-import { TestProviders } from "../../test-support/test-providers";
-import type { RootNavigation, RootStackParamList } from "../navigation";
 import MaterialCommunityIcons from "../ui/icon";
-
-const listRoute = "GET /api/v1/missives";
 
 let service: ScriptedService;
 const listRequests = () =>
@@ -34,61 +31,10 @@ afterEach(async () => {
   await service.close();
 });
 
-function letters(list: Record<string, unknown>[]): ScriptedReply {
-  return { status: 200, body: { data: list } };
-}
-
-function titled(...titles: string[]): ScriptedReply {
-  return letters(titles.map((title, i) => ({ id: String(i), title, status: "draft" })));
-}
-
 /** The next list request waits until the returned function gives it its reply. */
 const hold = () => service.hold(listRoute);
+const renderScreen = (bottomInset?: number) => renderLettersScreen(service.baseUrl, bottomInset);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands in for the editor: the person leaves it with a result of their choosing. */
-function EditorStandIn(props: {
-  navigation: RootNavigation;
-  route: RouteProp<RootStackParamList, "Editor">;
-}): ReactElement {
-  const { navigation, route } = props;
-  return (
-    <View>
-      <Button onPress={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}>
-        Saved
-      </Button>
-      <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
-      <Button onPress={() => navigation.goBack()}>Went back</Button>
-    </View>
-  );
-}
-
-function renderScreen() {
-  const api = new TidApi({ baseUrl: service.baseUrl, store: createSecureStore() });
-  // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
-  // has seen its outcome.
-  const loads = jest.spyOn(api, "listLetters");
-  const onSignOut = jest.fn(async () => undefined);
-  const view = render(
-    <TestProviders>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">
-            {() => <LettersScreen api={api} onSignOut={onSignOut} />}
-          </Stack.Screen>
-          <Stack.Screen name="Editor" component={EditorStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TestProviders>,
-  );
-  const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
-  return { onSignOut, view, settled };
-}
-
-const button = (name: string) => screen.getByRole("button", { name });
-const spinner = () => screen.queryByLabelText("Loading");
-const reloadBar = () => screen.queryByRole("progressbar", { name: "Refreshing" });
 const cardTitles = () =>
   screen
     .getAllByRole("button", { name: /, (Draft|Scheduled)/ })
@@ -259,96 +205,5 @@ describe("loading the letters", () => {
     release({ status: 401, body: {} });
     await settled(0);
     expect(onSignOut).not.toHaveBeenCalled();
-  });
-});
-
-describe("the editor", () => {
-  it("reloads the list each time a letter was saved", async () => {
-    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
-    renderScreen();
-    await screen.findByText("Load 1");
-    fireEvent.press(button("Write"));
-    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
-    expect(await screen.findByText("Load 2")).toBeOnTheScreen();
-    // Each save is news, not only the first.
-    fireEvent.press(button("Write"));
-    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
-    expect(await screen.findByText("Load 3")).toBeOnTheScreen();
-  });
-
-  it("never claims nothing is written while the first saved letter is on its way", async () => {
-    service.queue(listRoute, letters([]));
-    renderScreen();
-    await screen.findByText("Nothing written yet");
-    // A pull that was asked for before the save answers after it, with the old empty list.
-    const releasePull = hold();
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
-    const releaseSaved = hold();
-    fireEvent.press(button("Write"));
-    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
-    await waitFor(() => expect(listRequests()).toBe(3));
-    expect(spinner()).toBeOnTheScreen();
-    expect(screen.queryByText("Nothing written yet")).toBeNull();
-
-    releasePull(letters([]));
-    await waitFor(() => expect(button("Refresh")).toBeEnabled());
-    expect(spinner()).toBeOnTheScreen();
-    expect(screen.queryByText("Nothing written yet")).toBeNull();
-
-    releaseSaved(titled("For Amma"));
-    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
-    expect(spinner()).toBeNull();
-    expect(reloadBar()).toBeNull();
-  });
-
-  it.each([
-    ["without saving", "Not saved"],
-    ["by going back", "Went back"],
-  ])("does not reload when the person left %s", async (_case, leave) => {
-    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
-    renderScreen();
-    await screen.findByText("Load 1");
-    fireEvent.press(button("Write"));
-    fireEvent.press(await screen.findByRole("button", { name: leave }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: leave })).toBeNull());
-    // A pull always sends a request; once it has completed, every earlier one has arrived.
-    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
-    await waitFor(() =>
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
-    );
-    expect(listRequests()).toBe(2);
-    expect(screen.getByText("Load 2")).toBeOnTheScreen();
-  });
-});
-
-describe("signing out", () => {
-  it.each([
-    ["Cancel", () => fireEvent.press(button("Cancel"))],
-    // The back button on Android and Escape on the web.
-    ["closing the dialog", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
-  ])("%s leaves the person signed in", async (_case, close) => {
-    const { onSignOut } = renderScreen();
-    await screen.findByText("Nothing written yet");
-    fireEvent.press(button("Sign out"));
-    expect(await screen.findByText("Sign out?")).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "Your letters stay exactly as they are. You will need a new sign-in link to get back in.",
-      ),
-    ).toBeOnTheScreen();
-    await act(async () => close());
-    await waitFor(() => expect(screen.queryByText("Sign out?")).toBeNull());
-    expect(onSignOut).not.toHaveBeenCalled();
-  });
-
-  it("signs out after the person confirms", async () => {
-    const { onSignOut } = renderScreen();
-    await screen.findByText("Nothing written yet");
-    fireEvent.press(button("Sign out"));
-    await screen.findByText("Sign out?");
-    // The dialog's button comes after the app bar's action of the same name.
-    const actions = screen.getAllByRole("button", { name: "Sign out" });
-    fireEvent.press(actions[actions.length - 1]);
-    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
   });
 });

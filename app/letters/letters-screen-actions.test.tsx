@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Modal, RefreshControl } from "react-native";
+
+import {
+  button,
+  letters,
+  listRoute,
+  reloadBar,
+  renderLettersScreen,
+  spinner,
+  titled,
+} from "../../test-support/letters-screen-harness";
+import { startScriptedService, type ScriptedService } from "../../test-support/scripted-service";
+import MaterialCommunityIcons from "../ui/icon";
+
+let service: ScriptedService;
+const listRequests = () =>
+  service.requests.filter((r) => r.method === "GET" && r.path === "/api/v1/missives").length;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(async () => {
+  service = await startScriptedService();
+});
+
+afterEach(async () => {
+  await service.close();
+});
+
+/** The next list request waits until the returned function gives it its reply. */
+const hold = () => service.hold(listRoute);
+const renderScreen = (bottomInset?: number) => renderLettersScreen(service.baseUrl, bottomInset);
+
+describe("the editor", () => {
+  it("reloads the list each time a letter was saved", async () => {
+    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    renderScreen();
+    await screen.findByText("Load 1");
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    expect(await screen.findByText("Load 2")).toBeOnTheScreen();
+    // Each save is news, not only the first.
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    expect(await screen.findByText("Load 3")).toBeOnTheScreen();
+  });
+
+  it("never claims nothing is written while the first saved letter is on its way", async () => {
+    service.queue(listRoute, letters([]));
+    renderScreen();
+    await screen.findByText("Nothing written yet");
+    // A pull that was asked for before the save answers after it, with the old empty list.
+    const releasePull = hold();
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    const releaseSaved = hold();
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    await waitFor(() => expect(listRequests()).toBe(3));
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing written yet")).toBeNull();
+
+    releasePull(letters([]));
+    await waitFor(() => expect(button("Refresh")).toBeEnabled());
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText("Nothing written yet")).toBeNull();
+
+    releaseSaved(titled("For Amma"));
+    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    expect(reloadBar()).toBeNull();
+  });
+
+  it.each([
+    ["without saving", "Not saved"],
+    ["by going back", "Went back"],
+  ])("does not reload when the person left %s", async (_case, leave) => {
+    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    renderScreen();
+    await screen.findByText("Load 1");
+    fireEvent.press(button("Write"));
+    fireEvent.press(await screen.findByRole("button", { name: leave }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: leave })).toBeNull());
+    // A pull always sends a request; once it has completed, every earlier one has arrived.
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(listRequests()).toBe(2);
+    expect(screen.getByText("Load 2")).toBeOnTheScreen();
+  });
+});
+
+describe("signing out", () => {
+  it.each([
+    ["Cancel", () => fireEvent.press(button("Cancel"))],
+    // The back button on Android and Escape on the web.
+    ["closing the dialog", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
+  ])("%s leaves the person signed in", async (_case, close) => {
+    const { onSignOut } = renderScreen();
+    await screen.findByText("Nothing written yet");
+    fireEvent.press(button("Sign out"));
+    expect(await screen.findByText("Sign out?")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Your letters stay exactly as they are. You will need a new sign-in link to get back in.",
+      ),
+    ).toBeOnTheScreen();
+    await act(async () => close());
+    await waitFor(() => expect(screen.queryByText("Sign out?")).toBeNull());
+    expect(onSignOut).not.toHaveBeenCalled();
+  });
+
+  it("signs out after the person confirms", async () => {
+    const { onSignOut } = renderScreen();
+    await screen.findByText("Nothing written yet");
+    fireEvent.press(button("Sign out"));
+    await screen.findByText("Sign out?");
+    // The dialog's button comes after the app bar's action of the same name.
+    const actions = screen.getAllByRole("button", { name: "Sign out" });
+    fireEvent.press(actions[actions.length - 1]);
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+  });
+});

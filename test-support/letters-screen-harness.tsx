@@ -1,0 +1,80 @@
+/**
+ * For tests of the letters screen: it drawn on its own in a page stack, with a stand-in for
+ * the editor, against a scripted service; and list replies as the service sends them.
+ */
+import { NavigationContainer, type RouteProp } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { View } from "react-native";
+import { Button } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { ScriptedReply } from "./scripted-service";
+import { TestProviders } from "./test-providers";
+import { TidApi } from "../app/api";
+import { LettersScreen } from "../app/letters/letters-screen";
+import type { RootNavigation, RootStackParamList } from "../app/navigation";
+import { createSecureStore } from "../platform/secure-store/store";
+
+export const listRoute = "GET /api/v1/missives";
+
+export function letters(list: Record<string, unknown>[]): ScriptedReply {
+  return { status: 200, body: { data: list } };
+}
+
+export function titled(...titles: string[]): ScriptedReply {
+  return letters(titles.map((title, i) => ({ id: String(i), title, status: "draft" })));
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the editor: the person leaves it with a result of their choosing. */
+function EditorStandIn(props: {
+  navigation: RootNavigation;
+  route: RouteProp<RootStackParamList, "Editor">;
+}): ReactElement {
+  const { navigation, route } = props;
+  return (
+    <View>
+      <Button onPress={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}>
+        Saved
+      </Button>
+      <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
+      <Button onPress={() => navigation.goBack()}>Went back</Button>
+    </View>
+  );
+}
+
+/** The screen for the service at `baseUrl`, on a phone whose system bar takes `bottomInset`. */
+export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
+  const api = new TidApi({ baseUrl, store: createSecureStore() });
+  // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
+  // has seen its outcome.
+  const loads = jest.spyOn(api, "listLetters");
+  const onSignOut = jest.fn(async () => undefined);
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
+  };
+  const view = render(
+    <TestProviders>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home">
+              {() => <LettersScreen api={api} onSignOut={onSignOut} />}
+            </Stack.Screen>
+            <Stack.Screen name="Editor" component={EditorStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </TestProviders>,
+  );
+  const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
+  return { onSignOut, view, settled };
+}
+
+export const button = (name: string) => screen.getByRole("button", { name });
+export const spinner = () => screen.queryByLabelText("Loading");
+export const reloadBar = () => screen.queryByRole("progressbar", { name: "Refreshing" });
