@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { RefreshControl, StyleSheet } from "react-native";
+import { FlatList, RefreshControl, StyleSheet } from "react-native";
+import { FAB } from "react-native-paper";
 
 import {
   button,
@@ -205,5 +206,25 @@ describe("loading the letters", () => {
     release({ status: 401, body: {} });
     await settled(0);
     expect(onSignOut).not.toHaveBeenCalled();
+  });
+});
+
+describe("the end of the list", () => {
+  // Material's extended floating action button.
+  const writeButtonHeight = 56;
+  const cardGap = 12;
+
+  it.each([
+    ["no system bar", 0],
+    ["the system's bar along the bottom", 34],
+  ])("scrolls the last card clear of the Write button, with %s", async (_case, bottomInset) => {
+    service.queue(listRoute, titled("First", "Last"));
+    renderScreen(bottomInset);
+    await screen.findByText("Last");
+    const list = screen.UNSAFE_getByType(FlatList);
+    const end = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom;
+    const write = StyleSheet.flatten(screen.UNSAFE_getByType(FAB).props.style);
+    // The list and the button both end at the page's bottom edge.
+    expect(end).toBeGreaterThanOrEqual(write.bottom + writeButtonHeight + cardGap);
   });
 });

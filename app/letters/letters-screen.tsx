@@ -180,7 +180,7 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         renderItem={renderCard}
         keyExtractor={letterKey}
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: listEnd + insets.bottom }]}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
@@ -241,6 +241,10 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
   );
 }
 
+// Room under the last card for the "Write" button (56 high, 16 from the edge), which floats
+// over the list's end, and a gap; the system's bar along the bottom comes on top.
+const listEnd = 96;
+
 /** A scrolling view's content, no wider than a readable line plus its side insets. */
 function readableColumn(sideInset: number) {
   return { width: "100%", maxWidth: readableWidth + 2 * sideInset, alignSelf: "center" } as const;
@@ -276,7 +280,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 16,
     paddingTop: 12,
-    paddingBottom: 96,
   },
   gap: { height: 12 },
   fab: { position: "absolute", backgroundColor: fixedColors.brand },
