@@ -5,63 +5,39 @@ import type { SecureStore } from "../../platform/secure-store/contract";
 import { TidApi, type SessionUser } from "../api";
 import { SignInScreen } from "./sign-in-screen";
 import { createSecureStore } from "../../platform/secure-store/store";
+import {
+  startScriptedService,
+  type ScriptedReply,
+  type ScriptedRequest,
+  type ScriptedService,
+} from "../../test-support/scripted-service";
 import { TestProviders } from "../../test-support/test-providers";
-import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
 
-interface Reply {
-  status: number;
-  body?: unknown;
-  headers?: Record<string, string>;
-}
+const requestLink = "POST /api/v1/auth/request-link";
+const redeem = "POST /api/v1/auth/redeem";
 
-interface Recorded {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-const signedIn: Reply = {
+const signedIn: ScriptedReply = {
   status: 200,
   body: { data: { user: { id: "u1", email: "ada@example.com", role: "user" } } },
   headers: { "set-cookie": "tid_session=session-secret; HttpOnly; Path=/" },
 };
-const linkSent: Reply = { status: 200, body: { data: { sent: true } } };
+const linkSent: ScriptedReply = { status: 200, body: { data: { sent: true } } };
 
-let server: TestServer;
+let service: ScriptedService;
 let baseUrl: string;
-let requests: Recorded[];
-let replies: Map<string, () => Reply | Promise<Reply>>;
+let requests: ScriptedRequest[];
 
 beforeEach(async () => {
-  requests = [];
-  replies = new Map([
-    ["/api/v1/auth/request-link", () => linkSent],
-    ["/api/v1/auth/redeem", () => signedIn],
-  ]);
-  server = await startTestServer(async (request, response) => {
-    const path = request.url ?? "";
-    requests.push({ method: request.method ?? "", path, body: await readJsonBody(request) });
-    const reply = await (replies.get(path)?.() ?? { status: 404, body: {} });
-    response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
-    response.end(JSON.stringify(reply.body ?? {}));
-  });
-  baseUrl = server.baseUrl;
+  service = await startScriptedService();
+  service.answer(requestLink, linkSent);
+  service.answer(redeem, signedIn);
+  baseUrl = service.baseUrl;
+  requests = service.requests;
 });
 
 afterEach(async () => {
-  await server.close();
+  await service.close();
 });
-
-/** Makes the next reply to `path` wait until the returned function is called. */
-function hold(path: string, reply: Reply): () => void {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  replies.set(path, async () => {
-    await gate;
-    return reply;
-  });
-  return release;
-}
 
 function renderScreen(options: { store?: SecureStore; notice?: string } = {}) {
   const api = new TidApi({ baseUrl, store: options.store ?? createSecureStore() });
@@ -130,10 +106,10 @@ describe("asking for a link", () => {
   it("keeps the link section when sending another link fails, with the service's message", async () => {
     renderScreen();
     await sendLink();
-    replies.set("/api/v1/auth/request-link", () => ({
+    service.answer(requestLink, {
       status: 429,
       body: { error: { message: "Too many links. Wait a minute." } },
-    }));
+    });
     fireEvent.press(button("Send another link"));
     expect(await screen.findByText("Too many links. Wait a minute.")).toBeTruthy();
     expect(screen.getByText("Check your email")).toBeTruthy();
@@ -143,7 +119,7 @@ describe("asking for a link", () => {
 
   it("shows a failure before any link was sent without the link section", async () => {
     renderScreen();
-    replies.set("/api/v1/auth/request-link", () => ({ status: 500, body: {} }));
+    service.answer(requestLink, { status: 500, body: {} });
     fireEvent.changeText(emailField(), "ada@example.com");
     fireEvent.press(button("Email me a sign-in link"));
     expect(await screen.findByText("Something went wrong. Please try again.")).toBeTruthy();
@@ -186,10 +162,10 @@ describe("redeeming a link", () => {
   it("shows a failed redemption's message and keeps the pasted text", async () => {
     const { onSignedIn } = renderScreen();
     await sendLink();
-    replies.set("/api/v1/auth/redeem", () => ({
+    service.answer(redeem, {
       status: 400,
       body: { error: { message: "This sign-in link has expired." } },
-    }));
+    });
     fireEvent.changeText(linkField(), "abc.def");
     fireEvent.press(button("Sign in"));
     expect(await screen.findByText("This sign-in link has expired.")).toBeTruthy();
@@ -219,7 +195,7 @@ describe("while a request runs", () => {
   it("keeps the link part usable during a link request", async () => {
     renderScreen();
     await sendLink();
-    const release = hold("/api/v1/auth/request-link", linkSent);
+    const release = service.hold(requestLink);
     fireEvent.press(button("Send another link"));
     await waitFor(() => expect(button("Send another link")).toBeDisabled());
     expect(emailField()).toBeDisabled();
@@ -233,17 +209,17 @@ describe("while a request runs", () => {
   it("disables everything during a redemption; each request clears only its own flag", async () => {
     const { onSignedIn } = renderScreen();
     await sendLink();
-    const releaseLink = hold("/api/v1/auth/request-link", linkSent);
+    const releaseLink = service.hold(requestLink);
     fireEvent.press(button("Send another link"));
     await waitFor(() => expect(button("Send another link")).toBeDisabled());
-    const releaseRedeem = hold("/api/v1/auth/redeem", { status: 401, body: {} });
+    const releaseRedeem = service.hold(redeem);
     fireEvent.changeText(linkField(), "abc.def");
     fireEvent.press(button("Sign in"));
     await waitFor(() => expect(button("Sign in")).toBeDisabled());
     expect(linkField()).toBeDisabled();
     expect(emailField()).toBeDisabled();
 
-    releaseRedeem();
+    releaseRedeem({ status: 401, body: {} });
     expect(await screen.findByText("Your session has expired. Please sign in again.")).toBeTruthy();
     expect(button("Sign in")).toBeEnabled();
     expect(linkField()).toBeEnabled();
