@@ -13,7 +13,12 @@ import { createSecureStore } from "../../platform/secure-store/store";
 import { TestProviders } from "../../test-support/test-providers";
 import { Missive, TidApi } from "../api";
 import { LetterEditorScreen } from "./letter-editor-screen";
-import { startTestServer, readJsonBody, type TestServer } from "../../test-support/test-server";
+import {
+  startScriptedService,
+  type ScriptedReply,
+  type ScriptedRequest,
+  type ScriptedService,
+} from "../../test-support/scripted-service";
 import { setNow } from "../lib/clock";
 import { scheduleText } from "../lib/time-formats";
 import {
@@ -24,24 +29,15 @@ import {
 } from "../navigation";
 import MaterialCommunityIcons from "../ui/icon";
 
-interface Reply {
-  status: number;
-  body?: unknown;
-}
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
 // Thursday 5 March 2026, 14:30 local time.
 const today = new Date(2026, 2, 5, 14, 30);
 
-let server: TestServer;
+const create = "POST /api/v1/missives";
+const update = "PATCH /api/v1/missives/m%2F1";
+
+let service: ScriptedService;
 let baseUrl: string;
-let requests: Recorded[];
-let nextReply: () => Reply | Promise<Reply>;
+let requests: ScriptedRequest[];
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -63,33 +59,18 @@ afterEach(() => expect(serializingWarnings).toEqual([]));
 beforeEach(async () => {
   serializingWarnings = [];
   setNow(today);
-  requests = [];
-  nextReply = () => ({ status: 200, body: { data: { id: "9", title: "Stored" } } });
-  server = await startTestServer(async (request, response) => {
-    requests.push({
-      method: request.method ?? "",
-      path: request.url ?? "",
-      body: await readJsonBody(request),
-    });
-    const reply = await nextReply();
-    response.writeHead(reply.status, { "content-type": "application/json" });
-    response.end(JSON.stringify(reply.body ?? {}));
-  });
-  baseUrl = server.baseUrl;
+  service = await startScriptedService();
+  const saved: ScriptedReply = { status: 200, body: { data: { id: "9", title: "Stored" } } };
+  service.answer(create, saved);
+  service.answer(update, saved);
+  baseUrl = service.baseUrl;
+  requests = service.requests;
 });
 
 afterEach(async () => {
   setNow(undefined);
-  await server.close();
+  await service.close();
 });
-
-/** The next save waits until the returned function gives it its reply. */
-function hold(): (reply: Reply) => void {
-  let release: (reply: Reply) => void = () => undefined;
-  const gate = new Promise<Reply>((resolve) => (release = resolve));
-  nextReply = () => gate;
-  return release;
-}
 
 function stored(fields: { status?: string; body?: string; scheduledAt?: Date }): Missive {
   return Missive.fromJson({
@@ -415,7 +396,7 @@ describe("saving", () => {
       "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.",
     ],
   ])("when %s, says so and keeps everything typed", async (_case, reply, message) => {
-    nextReply = () => reply;
+    service.answer(create, reply);
     await openEditor();
     fireEvent.changeText(titleField(), "For Amma");
     fireEvent.changeText(bodyField(), "Dear Amma");
@@ -428,7 +409,7 @@ describe("saving", () => {
   });
 
   it("disables the page while saving, yet lets the person go back with no result", async () => {
-    const release = hold();
+    const release = service.hold(update);
     await openEditor(stored({ scheduledAt: july }));
     fireEvent.changeText(titleField(), "For Amma, at sixty");
     await save();
