@@ -51,6 +51,25 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": ["error", reactFree] },
   },
   {
+    // The client stands below the rest of the app: it reaches the platform and nothing else.
+    files: ["app/api/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          ...reactFree,
+          patterns: [
+            ...reactFree.patterns,
+            {
+              regex: "^\\.\\./(?!\\.\\./(platform|test-support)/)",
+              message: "The client imports nothing from the rest of the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       "import/order": [
         "error",

@@ -14,7 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 import { TidApi } from "./api";
 import { EditorPage } from "./editor/editor-page";
 import { LettersScreen } from "./letters/letters-screen";
-import { useStartOnce } from "./lib/use-mounted";
+import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";

@@ -4,21 +4,11 @@
  * so each save is a new value the letters screen can react to once.
  *
  * Params hold plain values only, so the stack's state can be kept and compared as data: a
- * letter travels to the editor as its record, the form the service sends it in.
+ * letter travels to the editor as its record.
  */
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import { Missive, toWireTime } from "./api";
-
-/** A letter as plain values; absent fields are null, as the service writes them. */
-type LetterRecord = {
-  id: string;
-  title: string;
-  status: string;
-  body: string | null;
-  scheduledAt: string | null;
-  createdAt: string | null;
-};
+import { Missive, type MissiveRecord } from "./api";
 
 /**
  * Which pages exist follows the session: the waiting page while it is checked, the sign-in
@@ -29,25 +19,14 @@ export type RootStackParamList = {
   Waiting: undefined;
   SignIn: undefined;
   Home: { savedFrom?: string } | undefined;
-  Editor: { existing?: LetterRecord };
+  Editor: { existing?: MissiveRecord };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The editor's params: a letter to change, or none for a new one. */
 export function editorParams(existing?: Missive): RootStackParamList["Editor"] {
-  if (existing === undefined) return {};
-  const time = (date: Date | undefined) => (date === undefined ? null : toWireTime(date));
-  return {
-    existing: {
-      id: existing.id,
-      title: existing.title,
-      status: existing.status,
-      body: existing.body ?? null,
-      scheduledAt: time(existing.scheduledAt),
-      createdAt: time(existing.createdAt),
-    },
-  };
+  return existing === undefined ? {} : { existing: existing.toRecord() };
 }
 
 /** The letter the editor's params carry, as the record it was made from. */

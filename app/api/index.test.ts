@@ -2,12 +2,12 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { ApiException, Missive, SessionUser, TidApi } from ".";
+import { setNow } from "./clock";
 import { unwrapReply } from "./reply-envelope";
 import { maxReplyBytes } from "../../platform/http/contract";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
 import { overCapReply, serveHttp, serveRaw, stopServers } from "../../test-support/fault-servers";
-import { setNow } from "../lib/clock";
 
 interface Received {
   method: string;

@@ -4,10 +4,10 @@
  * store and the service origin for each.
  */
 export { ApiException } from "./api-exception";
-export type { Json } from "./json";
-export { Missive } from "./missive";
+export { now, setNow } from "./clock";
+export { changeSet, type LetterEdit } from "./letter-fields";
+export { Missive, type MissiveRecord } from "./missive";
 export { SessionUser } from "./session-user";
 export { TidApi, type TidApiOptions } from "./tid-api";
-export { toWireTime } from "./wire-time";
 export type { SecureStore } from "../../platform/secure-store/contract";
 export type { TransportSettings } from "../../platform/http/contract";

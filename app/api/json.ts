@@ -1,3 +1,5 @@
+import { writtenNumber } from "../../platform/http/written-numbers";
+
 /** A JSON value as decoded from a reply. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -6,11 +8,15 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The text form of a JSON value: texts as they are, other kinds as written in JSON. */
-function textOf(value: Json): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-export function textOr(value: Json | undefined, fallback: string): string {
-  return value === undefined || value === null ? fallback : textOf(value);
+/**
+ * The text form of a member: a text as it is, a number as the reply wrote it (where its
+ * numbers were recalled), other kinds as JSON writes them; `fallback` when missing or null.
+ */
+export function textOr(json: JsonObject, key: string, fallback: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === "string") return value;
+  return (
+    (typeof value === "number" ? writtenNumber(json, key) : undefined) ?? JSON.stringify(value)
+  );
 }

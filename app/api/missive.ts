@@ -1,5 +1,18 @@
 import { type JsonObject, textOr } from "./json";
-import { parseInstant } from "./wire-time";
+import { parseInstant, toWireTime } from "./wire-time";
+
+/**
+ * A letter as plain values, in the form the service sends it (absent fields are null), so
+ * that it can travel where only data may, such as a page's route params.
+ */
+export type MissiveRecord = {
+  id: string;
+  title: string;
+  status: string;
+  body: string | null;
+  scheduledAt: string | null;
+  createdAt: string | null;
+};
 
 /** One letter as the service describes it. Never changed after it is made. */
 export class Missive {
@@ -27,6 +40,19 @@ export class Missive {
     return (this.createdDate ??= new Date(this.createdMs));
   }
 
+  /** The record that `fromJson` makes this same letter of again. */
+  toRecord(): MissiveRecord {
+    const time = (ms: number | undefined) => (ms === undefined ? null : toWireTime(new Date(ms)));
+    return {
+      id: this.id,
+      title: this.title,
+      status: this.status,
+      body: this.body ?? null,
+      scheduledAt: time(this.scheduledMs),
+      createdAt: time(this.createdMs),
+    };
+  }
+
   /** Fails (with a TypeError) when "body" is present and neither a text nor null. */
   static fromJson(json: JsonObject): Missive {
     const body = json.body;
@@ -34,12 +60,19 @@ export class Missive {
       throw new TypeError(`A letter's "body" must be a text, not ${JSON.stringify(body)}.`);
     }
     return new Missive(
-      textOr(json.id, ""),
-      textOr(json.title, ""),
-      textOr(json.status, "draft"),
+      textOr(json, "id", ""),
+      textOr(json, "title", ""),
+      textOr(json, "status", "draft"),
       body ?? undefined,
       parseInstant(json.scheduledAt),
       parseInstant(json.createdAt),
     );
   }
+}
+
+/** Whether `fromJson` reads a number as text in this letter, and so needs it as written. */
+export function holdsNumberAsText(json: JsonObject): boolean {
+  return (
+    typeof json.id === "number" || typeof json.title === "number" || typeof json.status === "number"
+  );
 }

@@ -9,6 +9,10 @@ export class SessionUser {
   ) {}
 
   static fromJson(json: JsonObject): SessionUser {
-    return new SessionUser(textOr(json.id, ""), textOr(json.email, ""), textOr(json.role, "user"));
+    return new SessionUser(
+      textOr(json, "id", ""),
+      textOr(json, "email", ""),
+      textOr(json, "role", "user"),
+    );
   }
 }

@@ -1,12 +1,13 @@
 /** The one object through which the app talks to the service. */
 
 import { ApiException } from "./api-exception";
-import { isObject, type Json } from "./json";
-import { Missive } from "./missive";
+import { now } from "./clock";
+import { isObject, type Json, type JsonObject } from "./json";
+import { newLetterFields } from "./letter-fields";
+import { holdsNumberAsText, Missive } from "./missive";
 import { unwrapReply } from "./reply-envelope";
 import { SessionUser } from "./session-user";
-import { wellFormedJson } from "./well-formed";
-import { toWireTime } from "./wire-time";
+import { isWellFormed, wellFormedJson } from "./well-formed";
 import { serviceOrigin } from "../../platform/config/origin";
 import { checkServiceOrigin } from "../../platform/config/service-origin";
 import {
@@ -20,9 +21,9 @@ import {
   type TransportSettings,
 } from "../../platform/http/contract";
 import { createTransport } from "../../platform/http/transport";
+import { recallWrittenNumbers } from "../../platform/http/written-numbers";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
-import { now } from "../lib/clock";
 
 const tokenKey = "tid_session_token";
 // When this device last asked for a sign-in link (an ISO time; never the link or its token).
@@ -54,7 +55,6 @@ interface RequestSpec {
 const bareLoginToken = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
 export class TidApi {
-  /** The service origin every request goes to. */
   readonly baseUrl: string;
   private readonly http: HttpTransport;
   private readonly storage: SecureStore;
@@ -156,39 +156,38 @@ export class TidApi {
       });
       const payload = unwrapReply(reply);
       if (!Array.isArray(payload)) return [];
-      return payload.filter(isObject).map((letter) => Missive.fromJson(letter));
+      const letters = payload.filter(isObject);
+      TidApi.keepWrittenNumbers(reply, letters);
+      return letters.map((letter) => Missive.fromJson(letter));
     });
   }
 
   async createLetter(title: string, body: string, scheduledAt?: Date): Promise<Missive> {
     return this.guard(async () => {
-      const fields: Record<string, Json> = { title: title.trim() };
-      const trimmedBody = body.trim();
-      if (trimmedBody.length > 0) fields.body = trimmedBody;
-      if (scheduledAt !== undefined) fields.scheduledAt = toWireTime(scheduledAt);
       const reply = await this.send({
         method: "POST",
         path: "/api/v1/missives",
         headers: this.authHeaders,
-        body: fields,
+        body: newLetterFields({ title, body, scheduledAt }),
       });
-      return TidApi.letterFrom(unwrapReply(reply));
+      return TidApi.letterFrom(reply);
     });
   }
 
-  /** Sends the field map unchanged, in its order, to the letter with this id. */
+  /** Sends the field map (see `changeSet`) unchanged, in its order, to the letter with this id. */
   async updateLetter(id: string, fields: Record<string, Json>): Promise<Missive> {
     return this.guard(async () => {
       // URL parsers collapse "." and ".." segments even when escaped, so such an id would
-      // reach another path; no letter can be addressed by them.
-      if (id === "." || id === "..") throw new ApiException(unusableIdText);
+      // reach another path; and half of a surrogate pair cannot be written in a URL at all.
+      // No letter can be addressed by them.
+      if (id === "." || id === ".." || !isWellFormed(id)) throw new ApiException(unusableIdText);
       const reply = await this.send({
         method: "PATCH",
         path: `/api/v1/missives/${encodeURIComponent(id)}`,
         headers: this.authHeaders,
         body: fields,
       });
-      return TidApi.letterFrom(unwrapReply(reply));
+      return TidApi.letterFrom(reply);
     });
   }
 
@@ -232,11 +231,18 @@ export class TidApi {
     return SessionUser.fromJson(isObject(user) ? user : {});
   }
 
-  private static letterFrom(payload: unknown): Missive {
+  private static letterFrom(reply: HttpReply): Missive {
+    const payload = unwrapReply(reply);
     if (!isObject(payload)) {
       throw new TypeError("The service's reply did not hold a letter.");
     }
+    TidApi.keepWrittenNumbers(reply, [payload]);
     return Missive.fromJson(payload);
+  }
+
+  // A second pass over the reply's text, and so made only for a reply that needs it.
+  private static keepWrittenNumbers(reply: HttpReply, letters: readonly JsonObject[]): void {
+    if (letters.some(holdsNumberAsText)) recallWrittenNumbers(reply.body);
   }
 
   private async saveToken(token: string): Promise<void> {

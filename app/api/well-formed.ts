@@ -23,6 +23,11 @@ export function toWellFormed(text: string): string {
   return result === undefined ? text : result + text.slice(copied);
 }
 
+/** Whether a text holds no lone surrogate. */
+export function isWellFormed(text: string): boolean {
+  return toWellFormed(text) === text;
+}
+
 /** JSON text of a value in which every text is well-formed. */
 export function wellFormedJson(value: unknown): string {
   return JSON.stringify(value, (_name, member: unknown) =>

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { toWireTime, type Json, type Missive, type TidApi } from "../api";
+import { changeSet, type Missive, type TidApi } from "../api";
 import { usePickers } from "./use-pickers";
 import { now } from "../lib/clock";
 import { errorText } from "../lib/error-text";
@@ -126,25 +126,6 @@ function sameTime(a: Date | undefined, b: Date | undefined): boolean {
   return a?.getTime() === b?.getTime();
 }
 
-/**
- * The fields sent for a changed letter, in the order the service reads them. A cleared time
- * is left out: the stored time goes back unchanged on every save, so a missing "scheduledAt"
- * from this app always means "no delivery time".
- */
-function changeSet(
-  existing: Missive,
-  title: string,
-  body: string,
-  scheduledAt: Date | undefined,
-): Record<string, Json> {
-  const fields: Record<string, Json> = { title, body: body.trim() };
-  if (scheduledAt !== undefined) {
-    fields.scheduledAt = toWireTime(scheduledAt);
-    if (existing.status === "draft") fields.status = "scheduled";
-  }
-  return fields;
-}
-
 export function LetterEditorScreen({
   api,
   existing,
@@ -248,7 +229,7 @@ export function LetterEditorScreen({
       if (existing === undefined) {
         await api.createLetter(title, body, scheduledAt);
       } else {
-        await api.updateLetter(existing.id, changeSet(existing, title, body, scheduledAt));
+        await api.updateLetter(existing.id, changeSet(existing, { title, body, scheduledAt }));
       }
     } catch (error) {
       if (!mountedRef.current) return;

@@ -4,4 +4,4 @@
  * the pickers only once an editor opens.
  */
 export { DatePickerDialog, TimePickerDialog } from "./picker-dialogs";
-export { pickerLocale } from "../lib/locale";
+export { pickerLocale } from "./locale";

@@ -16,7 +16,7 @@ import { Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive, TidApi } from "../api";
-import { useStartOnce } from "../lib/use-mounted";
+import { useStartOnce } from "../lib/use-start-once";
 import { editorParams, type RootNavigation, type RootStackParamList } from "../navigation";
 import { LetterCard } from "./letter-card";
 import { useLetters, type LettersState } from "./use-letters";

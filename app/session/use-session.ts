@@ -10,7 +10,8 @@ import type { LinkSource } from "../../platform/links/contract";
 import { ApiException, type SessionUser, type TidApi } from "../api";
 import { sessionReducer, startingSession } from "./session-state";
 import { isSignInLink } from "../lib/sign-in-link";
-import { useMountedRef, useStartOnce } from "../lib/use-mounted";
+import { useMountedRef } from "../lib/use-mounted";
+import { useStartOnce } from "../lib/use-start-once";
 
 // The session was forgotten here, but the device's key store refused to delete it.
 const notForgottenNotice =

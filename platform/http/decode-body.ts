@@ -2,6 +2,7 @@ import { parse } from "content-type";
 
 import { TransportError } from "./contract";
 import { JsonInPieces } from "./json-in-pieces";
+import { keepSource } from "./written-numbers";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
@@ -65,11 +66,16 @@ export function decodeBody(
   if (bytes.length === 0) {
     return undefined;
   }
+  let text: string;
+  let value: unknown;
   try {
-    return JSON.parse(decodeUtf8(bytes));
+    text = decodeUtf8(bytes);
+    value = JSON.parse(text);
   } catch (cause) {
     throw undecodable(cause);
   }
+  keepSource(value, () => text);
+  return value;
 }
 
 /**
@@ -88,6 +94,7 @@ export function bodyDecoder(contentType: string | undefined): BodyDecoder {
   const decoder = new TextDecoder("utf-8", { fatal: json });
   // A JSON body is parsed as it comes too: a long list is then mostly read by its last byte.
   const parser = json ? new JsonInPieces() : undefined;
+  // A JSON body's text is kept too, for its numbers as written (see written-numbers.ts).
   const parts: string[] = [];
   let length = 0;
   const decode = (chunk?: Uint8Array) => {
@@ -98,8 +105,8 @@ export function bodyDecoder(contentType: string | undefined): BodyDecoder {
       // Only the strict decoder of a JSON body fails.
       throw undecodable(cause);
     }
-    if (parser === undefined) parts.push(text);
-    else parser.push(text);
+    parts.push(text);
+    parser?.push(text);
   };
   return {
     push(chunk) {
@@ -110,11 +117,14 @@ export function bodyDecoder(contentType: string | undefined): BodyDecoder {
       decode();
       if (parser === undefined) return parts.join("");
       if (length === 0) return undefined;
+      let value: unknown;
       try {
-        return parser.finish();
+        value = parser.finish();
       } catch (cause) {
         throw undecodable(cause);
       }
+      keepSource(value, () => parts.join(""));
+      return value;
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The app speaks US English only. Importing this module registers the date and time
- * pickers' English texts; the pickers' own module (app/editor/pickers.ts) imports it, so
- * the texts arrive with the pickers.
+ * pickers' English texts; the pickers' own module imports it, so the texts arrive with the
+ * pickers and load with them, apart from the rest of the app.
  */
 import { en, registerTranslation } from "react-native-paper-dates";
 
