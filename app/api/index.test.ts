@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { ApiException, Missive, SessionUser, TidApi } from ".";
+import { ApiException, changeSet, Missive, SessionUser, TidApi } from ".";
 import { setNow } from "./clock";
 import { unwrapReply } from "./reply-envelope";
 import { maxReplyBytes } from "../../platform/http/contract";
@@ -449,6 +449,11 @@ describe("extractLoginToken", () => {
   });
 });
 
+/** Both times of a letter at one instant, as the service writes them. */
+function times(time: string): { scheduledAt: string; createdAt: string } {
+  return { scheduledAt: time, createdAt: time };
+}
+
 describe("records", () => {
   it.each([
     ["defaults", {}, { id: "", email: "", role: "user" }],
@@ -469,6 +474,9 @@ describe("records", () => {
       { id: 17, title: "T", status: "lost" },
       { id: "17", status: "lost" },
     ],
+    ["a status that is a number", { status: 2 }, { status: "2" }],
+    ["a status that is false", { status: false }, { status: "false" }],
+    ["a status that is an object", { status: { a: 1 } }, { status: '{"a":1}' }],
     ["the empty body stays", { body: "" }, { body: "" }],
     ["a body kept untrimmed", { body: "  hi  " }, { body: "  hi  " }],
     ["a null body", { body: null }, { body: undefined }],
@@ -478,6 +486,56 @@ describe("records", () => {
 
   it("refuses a body that is not a text", () => {
     expect(() => Missive.fromJson({ body: 5 })).toThrow(TypeError);
+  });
+
+  it.each([
+    [
+      "every field",
+      { id: "7", title: "T", status: "paused", body: "", ...times("2026-03-05T09:30:00.000Z") },
+    ],
+    ["no body and no times", { id: "", title: "", status: "draft" }],
+    ["a year below 100", { ...times("0042-01-01T00:00:00.000Z") }],
+  ])("gives a record that makes the same letter again: %s", (_name, json) => {
+    const letter = Missive.fromJson(json);
+    const again = Missive.fromJson(letter.toRecord());
+    expect(JSON.parse(JSON.stringify(again.toRecord()))).toEqual(letter.toRecord());
+    for (const key of ["id", "title", "status", "body"] as const)
+      expect(again[key]).toBe(letter[key]);
+    expect(again.scheduledAt?.getTime()).toBe(letter.scheduledAt?.getTime());
+    expect(again.createdAt?.getTime()).toBe(letter.createdAt?.getTime());
+  });
+
+  const at = new Date(Date.UTC(2026, 2, 5, 8, 30));
+  it.each([
+    [
+      "a draft given a time asks to be scheduled",
+      "draft",
+      at,
+      {
+        title: "Hello",
+        body: "Text",
+        scheduledAt: "2026-03-05T08:30:00.000Z",
+        status: "scheduled",
+      },
+    ],
+    [
+      "another status given a time keeps its status",
+      "paused",
+      at,
+      { title: "Hello", body: "Text", scheduledAt: "2026-03-05T08:30:00.000Z" },
+    ],
+    ["no time: neither time nor status", "draft", undefined, { title: "Hello", body: "Text" }],
+  ])("changeSet: %s", (_name, status, scheduledAt, fields) => {
+    const letter = Missive.fromJson({ id: "1", status });
+    const changes = changeSet(letter, { title: " Hello ", body: "\n Text  ", scheduledAt });
+    expect(JSON.stringify(changes)).toBe(JSON.stringify(fields));
+  });
+
+  it("changeSet sends an emptied body", () => {
+    expect(changeSet(Missive.fromJson({}), { title: "Hello", body: "  " })).toEqual({
+      title: "Hello",
+      body: "",
+    });
   });
 
   const local = (...parts: [number, number, number, number?, number?, number?, number?]) => {
@@ -565,9 +623,34 @@ describe("letter calls", () => {
     expect(received[0]).toMatchObject({ method: "PATCH", url: path });
   });
 
-  it.each([".", ".."])("refuses the id %p without a request", async (id) => {
-    const error = await failure((await signedInApi()).updateLetter(id, { title: "T" }));
-    expect(error.statusCode).toBeUndefined();
-    expect(received).toHaveLength(0);
+  it.each([".", "..", "half \ud83d a pair", "\udc00"])(
+    "refuses the id %p without a request",
+    async (id) => {
+      const error = await failure((await signedInApi()).updateLetter(id, { title: "T" }));
+      expect(error).toMatchObject({
+        message: "This letter cannot be changed from the app. Please reload your letters.",
+        statusCode: undefined,
+      });
+      expect(received).toHaveLength(0);
+    },
+  );
+
+  it("keeps an id that is a number as the service wrote it, and changes the letter by it", async () => {
+    answer = (request) => ({
+      body:
+        request.method === "GET"
+          ? '{"data":[{"id":1e400},{"id":18446744073709551617,"title":2.50,"status":1.0},{"id":5}]}'
+          : '{"data":{"id":18446744073709551617}}',
+    });
+    const api = await signedInApi();
+    const letters = await api.listLetters();
+    expect(letters.map(({ id, title, status }) => [id, title, status])).toEqual([
+      ["1e400", "", "draft"],
+      ["18446744073709551617", "2.50", "1.0"],
+      ["5", "", "draft"],
+    ]);
+    const changed = await api.updateLetter(letters[1].id, { title: "T" });
+    expect(received[1].url).toBe("/api/v1/missives/18446744073709551617");
+    expect(changed.id).toBe("18446744073709551617");
   });
 });

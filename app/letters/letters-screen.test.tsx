@@ -73,10 +73,11 @@ describe("loading the letters", () => {
     expect(StyleSheet.flatten(note.props.style).fontStyle).toBe("italic");
   });
 
-  it("puts the newest letter first and one without a creation time last", async () => {
+  it("puts the newest letter first, and one without a creation time as made at the epoch", async () => {
     service.queue(
       listRoute,
       letters([
+        { id: "d", title: "Moon landing", createdAt: "1969-07-20T20:17:00Z" },
         { id: "a", title: "Undated" },
         { id: "b", title: "January", createdAt: "2025-01-02T09:00:00Z" },
         { id: "c", title: "March", createdAt: "2025-03-04T10:00:00+01:00" },
@@ -84,7 +85,7 @@ describe("loading the letters", () => {
     );
     renderScreen();
     await screen.findByText("March");
-    expect(cardTitles()).toEqual(["March", "January", "Undated"]);
+    expect(cardTitles()).toEqual(["March", "January", "Undated", "Moon landing"]);
   });
 
   it("builds cards only for the letters in view", async () => {

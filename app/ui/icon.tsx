@@ -1,6 +1,6 @@
 /**
  * The app's one icon set: MaterialCommunityIcons cut down to the glyphs the app shows
- * (app/icon-names.ts). metro.config.js hands this module to every import of the full set,
+ * (icon-names.ts beside it). metro.config.js hands this module to every import of the full set,
  * the toolkit's own included, so the whole font never ships.
  */
 import createIconSet from "@expo/vector-icons/createIconSet";
