@@ -5,21 +5,15 @@
  * links by printing them here, each one an address of the preview, so opening it signs in
  * there. Ctrl-C stops both.
  */
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-
 import { defaultPreviewPort, readPort } from "./preview/main";
+import { databaseFile, defaultServicePort } from "./service/defaults";
 import { StandInService, startStack } from "./stack";
-
-const defaultServicePort = 8787;
+import { stopOnSignal } from "./stop-on-signal";
 
 async function main(): Promise<void> {
   const previewPort = readPort(process.env.PORT, defaultPreviewPort);
   const servicePort = readPort(process.env.TIDINGS_SERVICE_PORT, defaultServicePort);
-  const databasePath = path.resolve(
-    process.env.TIDINGS_DB || path.join(__dirname, "..", "data", "tidings.sqlite"),
-  );
-  mkdirSync(path.dirname(databasePath), { recursive: true });
+  const databasePath = databaseFile(process.env.TIDINGS_DB);
 
   const stack = await startStack({
     service: new StandInService(databasePath, servicePort, (line) => console.log(line)),
@@ -30,18 +24,7 @@ async function main(): Promise<void> {
   console.log(
     `Open ${stack.preview.url} in a browser. Sign-in links appear below: open one, or paste it into the app. Ctrl-C stops.`,
   );
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  stopOnSignal("Tidings", () => stack.close());
 }
 
 main().catch((error: unknown) => {

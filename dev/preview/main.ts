@@ -11,6 +11,7 @@
 import { ensureWebBuild } from "./build";
 import { startPreviewServer, type PreviewServer } from "./server";
 import { resolveServiceOrigin } from "../../platform/config/service-origin";
+import { stopOnSignal } from "../stop-on-signal";
 
 export const defaultPreviewPort = 8081;
 
@@ -36,18 +37,7 @@ async function main(): Promise<void> {
   const port = readPort(process.env.PORT, defaultPreviewPort);
   const server = await startPreview(serviceOrigin, port);
   console.log(`Relaying the app's requests to ${serviceOrigin}`);
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  stopOnSignal("Tidings preview", () => server.close());
 }
 
 if (require.main === module) {

@@ -1,7 +1,7 @@
 /**
  * `npm run service`: the stand-in service on 127.0.0.1.
  *
- *   --port N            or PORT                   default 8787
+ *   --port N            or PORT                   default 8787 (defaults.ts)
  *   --db PATH           or TIDINGS_DB             default data/tidings.sqlite in the repository
  *   --public-origin URL or TIDINGS_PUBLIC_ORIGIN  default http://127.0.0.1:<port>
  *   TIDINGS_ANDROID_CERT_SHA256, TIDINGS_APPLE_TEAM_ID
@@ -9,11 +9,10 @@
  *
  * Sign-in links are "emailed" by printing them here; the /__dev/ helpers are on.
  */
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-
 import { buildService } from "./app";
 import { appLinkSettings } from "./app-links";
+import { databaseFile, defaultServicePort } from "./defaults";
+import { stopOnSignal } from "../stop-on-signal";
 
 function flag(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -30,17 +29,12 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
-  const portText = flag("port") ?? process.env.PORT ?? "8787";
+  const portText = flag("port") ?? process.env.PORT ?? String(defaultServicePort);
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535)
     fail(`The port must be a number from 0 to 65535, not "${portText}".`);
 
-  const databasePath = path.resolve(
-    flag("db") ??
-      process.env.TIDINGS_DB ??
-      path.join(__dirname, "..", "..", "data", "tidings.sqlite"),
-  );
-  mkdirSync(path.dirname(databasePath), { recursive: true });
+  const databasePath = databaseFile(flag("db") ?? process.env.TIDINGS_DB);
 
   const app = await buildService({
     databasePath,
@@ -51,20 +45,7 @@ async function main(): Promise<void> {
     devRoutes: true,
   });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Tidings stand-in service did not stop cleanly after ${signal}:`, error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
+  stopOnSignal("Tidings stand-in service", () => app.close());
 
   await app.listen({ port, host: "127.0.0.1" });
   const address = app.server.address();

@@ -1,0 +1,52 @@
+/**
+ * The development helpers: the outbox of "emailed" links, the request log, ending a user's
+ * sessions, and seeding a signed-in user with letters. The request guard keeps web pages
+ * away from them (see request-guard.ts).
+ */
+import type { FastifyPluginAsync } from "fastify";
+
+import { type ServiceContext, startSession } from "../context";
+import { ServiceError } from "../errors";
+import { seedLetters } from "../seed";
+import { normalEmail, objectBody } from "../validate";
+
+// The largest list the app is made to show.
+const maxSeedCount = 10000;
+
+export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async (
+  app,
+  { context },
+) => {
+  const { store, outbox, requestLog } = context;
+
+  app.get<{ Querystring: { email?: string } }>("/__dev/outbox", async (request) => {
+    const wanted = request.query.email?.trim().toLowerCase();
+    const entries = wanted ? outbox.filter((e) => e.email === wanted) : outbox;
+    return { data: [...entries].reverse() };
+  });
+
+  app.get("/__dev/requests", async () => ({ data: requestLog.entries() }));
+
+  app.delete("/__dev/requests", async () => {
+    requestLog.clear();
+    return { data: { cleared: true } };
+  });
+
+  app.post("/__dev/revoke", async (request) => {
+    const user = store.userByEmail(normalEmail(objectBody(request).email));
+    return { data: { revoked: user ? store.revokeSessions(user.id) : 0 } };
+  });
+
+  app.post("/__dev/seed", async (request) => {
+    const fields = objectBody(request);
+    const email = normalEmail(fields.email);
+    const count = fields.count ?? 0;
+    if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > maxSeedCount) {
+      throw new ServiceError(422, `"count" must be a whole number from 0 to ${maxSeedCount}.`);
+    }
+    const at = context.now();
+    const user = store.ensureUser(email, at);
+    store.addMissives(user.id, seedLetters(count as number, at));
+    return { data: { sessionToken: startSession(context, user.id), userId: user.id } };
+  });
+};
