@@ -79,10 +79,15 @@ describe("sign-in links", () => {
     expect(service.store.db.prepare("SELECT * FROM users").all()).toEqual([]);
   });
 
-  it("prints an address's characters that reorder the line as escapes", async () => {
-    expect((await requestLink("ann\u202e@example.com")).status).toBe(200);
+  // Printed raw, each would make the line read as another address's link.
+  it.each([
+    ["reorders the line", "\u202e", "\\u202e"],
+    ["has no width", "\u200b", "\\u200b"],
+    ["is an invisible hyphen", "\u00ad", "\\xad"],
+  ])("prints an address's character that %s as its escape", async (_name, character, escape) => {
+    expect((await requestLink(`ann${character}@example.com`)).status).toBe(200);
     expect(service.lines).toEqual([
-      expect.stringMatching(/^Sign-in link for ann\\u202e@example\.com: http/),
+      expect.stringContaining(`Sign-in link for ann${escape}@example.com: http`),
     ]);
   });
 
@@ -192,6 +197,21 @@ describe("redeeming a link", () => {
       "This sign-in link has expired or was already used. Ask for a new link.",
     );
     expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("keeps the link usable when its session could not be made", async () => {
+    await requestLink("ann@example.com");
+    const token = await latestToken("ann@example.com");
+    const db = service.store.db;
+    db.exec(
+      "CREATE TRIGGER refuse_sessions BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect((await redeem(token)).status).toBe(500);
+    db.exec("DROP TRIGGER refuse_sessions");
+
+    const reply = await redeem(token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user.email).toBe("ann@example.com");
   });
 
   it.each([

@@ -95,6 +95,13 @@ export interface MissiveRow {
 
 export type NewMissive = Omit<MissiveRow, "id" | "user_id">;
 
+/** A stored letter's status as the service sends it at `now`: the same rule as wireLetterJson. */
+export function statusAt(row: Pick<MissiveRow, "status" | "scheduled_at">, now: number): string {
+  if (row.status !== "scheduled") return row.status;
+  if (row.scheduled_at === null) return "draft";
+  return row.scheduled_at <= now ? "delivered" : "scheduled";
+}
+
 export type MissiveChanges = Partial<
   Pick<MissiveRow, "title" | "body" | "status" | "scheduled_at">
 >;
@@ -145,8 +152,16 @@ export class ServiceStore {
       .run(tokenHash, userId, now, expiresAt);
   }
 
-  /** Marks the token used and gives its user, or nothing when it is unknown, used or expired. */
-  useSignInToken(tokenHash: string, now: number): UserRow | undefined {
+  /**
+   * Marks the sign-in token used and starts a session for its user, both or neither, and gives
+   * the user; nothing when the token is unknown, used or expired. A session that cannot be
+   * stored thus leaves the link as it was, to be used again.
+   */
+  redeemSignInToken(
+    tokenHash: string,
+    session: { tokenHash: string; expiresAt: number },
+    now: number,
+  ): UserRow | undefined {
     return this.db.transaction(() => {
       const claimed = this.db
         .prepare(
@@ -154,11 +169,13 @@ export class ServiceStore {
         )
         .run(now, tokenHash, now);
       if (claimed.changes !== 1) return undefined;
-      return this.db
+      const user = this.db
         .prepare(
           "SELECT u.id, u.email, u.role FROM sign_in_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?",
         )
         .get(tokenHash) as UserRow;
+      this.addSession(session.tokenHash, user.id, now, session.expiresAt);
+      return user;
     })();
   }
 

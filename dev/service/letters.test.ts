@@ -13,6 +13,7 @@ afterEach(async () => {
 });
 
 const inOneHour = "2030-03-01T13:00:00.000Z";
+const inThreeHours = "2030-03-01T15:00:00.000Z";
 const hourMs = 60 * 60 * 1000;
 
 const create = (json: unknown, as = token) =>
@@ -128,13 +129,41 @@ describe("changing letters", () => {
     expect(cleared).toMatchObject({ scheduledAt: null, status: "paused" });
   });
 
-  it.each(["draft", "scheduled", "delivered", "paused", "archived"])(
-    "accepts the status %s",
-    async (status) => {
-      const reply = await update(id, { status, scheduledAt: inOneHour });
-      expect(reply.body.data.status).toBe(status);
-    },
-  );
+  it.each(["draft", "scheduled", "paused", "archived"])("accepts the status %s", async (status) => {
+    const reply = await update(id, { status, scheduledAt: inOneHour });
+    expect(reply.body.data.status).toBe(status);
+  });
+
+  // Only the service delivers; a client that says a letter went out would be believed by
+  // every list after.
+  it.each([
+    ["a new letter", () => create({ title: "Sent?", status: "delivered" })],
+    ["a change", () => update(id, { status: "delivered", scheduledAt: inOneHour })],
+  ])("refuses the status delivered from %s", async (_case, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toMatch(/"draft", "scheduled", "paused" or "archived"/);
+    expect((await list()).map((m: { status: string }) => m.status)).toEqual(["scheduled"]);
+  });
+
+  it.each([
+    ["whose time has come", { title: "Draft", body: "Text" }],
+    ["whose time has come, given a new one", { title: "Draft", scheduledAt: inThreeHours }],
+  ])("leaves a letter delivered %s", async (_case, json) => {
+    service.clock.advance(hourMs);
+    expect((await list())[0].status).toBe("delivered");
+    const changed = (await update(id, json)).body.data;
+    expect(changed.status).toBe("delivered");
+    expect(await list()).toEqual([changed]);
+  });
+
+  it("leaves a letter stored as delivered delivered when its time is removed", async () => {
+    const seeded = service.store.addMissives(service.store.userByEmail("ann@example.com")!.id, [
+      { title: "Old", body: null, status: "delivered", scheduled_at: 0, created_at: 0 },
+    ]);
+    const changed = (await update(seeded[0], { title: "Old, renamed" })).body.data;
+    expect(changed).toMatchObject({ status: "delivered", scheduledAt: null });
+  });
 
   it.each([
     ["another person's letter", () => service.signIn("bob@example.com"), () => id],
@@ -159,6 +188,12 @@ describe("checks", () => {
     ["a time that is not one", { title: "T", scheduledAt: "2030-02-30T13:00:00Z" }, /ISO-8601/],
     ["a time that is a number", { title: "T", scheduledAt: 1900000000000 }, /ISO-8601/],
     ["a time in the past", { title: "T", scheduledAt: "2030-03-01T11:59:59.999Z" }, /past/],
+    // The year 9999 in one zone can be the year 10000 in UTC, which no four-digit year writes.
+    [
+      "a time past the year 9999",
+      { title: "T", scheduledAt: "9999-12-31T23:59:59.999-00:01" },
+      /9999/,
+    ],
     ["an unknown status", { title: "T", status: "sent" }, /"draft", "scheduled"/],
   ])("refuses a new letter with %s", async (_name, json, message) => {
     const reply = await create(json);
@@ -170,6 +205,7 @@ describe("checks", () => {
     ["a blank title", { title: "" }],
     ["a null title", { title: null }],
     ["a time in the past", { scheduledAt: "2030-01-01T00:00:00Z" }],
+    ["a time past the year 9999", { scheduledAt: "9999-12-31T23:00:00-01:00" }],
     ["a null status", { status: null }],
   ])("refuses a change with %s", async (_name, json) => {
     const { id } = (await create({ title: "Kept" })).body.data;
@@ -177,9 +213,14 @@ describe("checks", () => {
     expect((await list())[0]).toMatchObject({ title: "Kept", scheduledAt: null, status: "draft" });
   });
 
-  it("accepts a title of 140 characters and a body of 10000", async () => {
-    const reply = await create({ title: "t".repeat(140), body: "b".repeat(10000) });
+  it("accepts a title of 140 characters, a body of 10000 and the last instant of 9999", async () => {
+    const reply = await create({
+      title: "t".repeat(140),
+      body: "b".repeat(10000),
+      scheduledAt: "9999-12-31T23:59:59.999Z",
+    });
     expect(reply.status).toBe(201);
+    expect((await list())[0].scheduledAt).toBe("9999-12-31T23:59:59.999Z");
   });
 });
 

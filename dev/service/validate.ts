@@ -69,7 +69,11 @@ function parseInstant(text: string): number | undefined {
 
 const titleMaxLength = 140;
 const bodyMaxLength = 10000;
-const statusWords = ["draft", "scheduled", "delivered", "paused", "archived"] as const;
+// "delivered" is the service's word alone: only the service delivers.
+const statusWords = ["draft", "scheduled", "paused", "archived"] as const;
+
+// The last millisecond of the year 9999: a later time has no four-digit year to be written in.
+const lastInstant = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 export function checkedTitle(value: unknown): string {
   const title = typeof value === "string" ? value.trim() : "";
@@ -103,6 +107,9 @@ export function checkedScheduledAt(value: unknown, now: number): number | null {
   }
   if (instant < now)
     throw new ServiceError(422, "The delivery time is in the past. Choose a later time.");
+  if (instant > lastInstant) {
+    throw new ServiceError(422, "The delivery time must be no later than the year 9999.");
+  }
   return instant;
 }
 
@@ -110,7 +117,7 @@ export function checkedStatus(value: unknown): string {
   if (typeof value !== "string" || !(statusWords as readonly string[]).includes(value)) {
     throw new ServiceError(
       422,
-      'The status must be one of "draft", "scheduled", "delivered", "paused" or "archived".',
+      'The status must be one of "draft", "scheduled", "paused" or "archived".',
     );
   }
   return value;

@@ -10,11 +10,10 @@ import {
   type ServiceContext,
   sessionLifetimeSeconds,
   signedInUser,
-  startSession,
 } from "../context";
 import type { UserRow } from "../db";
 import { ServiceError } from "../errors";
-import { hashToken, newSignInToken } from "../tokens";
+import { hashToken, newSessionToken, newSignInToken } from "../tokens";
 import { normalEmail, objectBody } from "../validate";
 
 const signInTokenLifetimeMs = 15 * 60 * 1000;
@@ -93,9 +92,14 @@ export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async
       );
     }
     logRequest(context, request);
-    const user = store.useSignInToken(hashToken(token.trim()), context.now());
+    const session = newSessionToken();
+    const at = context.now();
+    const user = store.redeemSignInToken(
+      hashToken(token.trim()),
+      { tokenHash: hashToken(session), expiresAt: at + sessionLifetimeSeconds * 1000 },
+      at,
+    );
     if (!user) throw new ServiceError(400, expiredLinkMessage);
-    const session = startSession(context, user.id);
     noStore(reply).header(
       "set-cookie",
       `tid_session=${session}; Path=/; HttpOnly; Secure; SameSite=Lax; Max-Age=${sessionLifetimeSeconds}`,

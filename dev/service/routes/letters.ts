@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from "fastify";
 
 import { type ServiceContext, signedInUser } from "../context";
-import type { MissiveChanges } from "../db";
+import { type MissiveChanges, statusAt } from "../db";
 import { ServiceError } from "../errors";
 import { listReplyStream } from "../list-stream";
 import {
@@ -59,7 +59,8 @@ export const letterRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
   // Only the members sent change, but for the delivery time: the app sends a letter's time
   // back unchanged on every save and leaves it out when the person cleared it, so a change
   // set without "scheduledAt" means "no delivery time". A scheduled letter left without a
-  // time is a draft again; other statuses stay.
+  // time is a draft again; a delivered letter stays delivered, whatever its time becomes;
+  // other statuses stay.
   app.patch<{ Params: { id: string } }>("/api/v1/missives/:id", async (request, reply) => {
     const user = signedInUser(context, request);
     const id = request.params.id;
@@ -74,6 +75,7 @@ export const letterRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
       ? checkedScheduledAt(fields.scheduledAt, at)
       : null;
     if (has(fields, "status")) changes.status = checkedStatus(fields.status);
+    else if (statusAt(stored, at) === "delivered") changes.status = "delivered";
     else if (changes.scheduled_at === null && stored.status === "scheduled")
       changes.status = "draft";
     store.updateMissive(id, user.id, changes);
