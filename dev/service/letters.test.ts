@@ -1,3 +1,6 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+
 import { type TestService, startTestService } from "./test-server";
 
 let service: TestService;
@@ -281,6 +284,42 @@ describe("the interface itself", () => {
     expect(reply.status).toBe(status);
     expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(reply.body).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  const nested = (depth: number, open: string, close: string) =>
+    `{"title":"Deep","x":${open.repeat(depth - 1)}0${close.repeat(depth - 1)}}`;
+
+  it.each([
+    ["arrays 5,000 deep", nested(5000, "[", "]")],
+    ["objects 5,000 deep", nested(5000, '{"a":', "}")],
+    ["arrays 33 deep", nested(33, "[", "]")],
+    ["brackets in text that do not count, then arrays 33 deep", nested(33, '["[[{\\"",', "]")],
+  ])("refuses a body of %s and fails nowhere", async (_name, raw) => {
+    const reply = await service.call("POST", "/api/v1/missives", { raw, token });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.message).toBe("The request body is nested more than 32 levels deep.");
+    expect(service.lines).toEqual([]);
+    expect(await list()).toEqual([]);
+  });
+
+  it("takes a body 32 levels deep, with brackets in its texts", async () => {
+    const raw = nested(32, '["]]}}\\"",', "]");
+    expect((await service.call("POST", "/api/v1/missives", { raw, token })).status).toBe(201);
+  });
+
+  it("holds no more memory in its request log than its bound, whatever the bodies hold", async () => {
+    setFlagsFromString("--expose-gc");
+    const collect = runInNewContext("gc") as () => void;
+    // Empty objects take many times the room of their two characters once parsed.
+    const raw = `{"title":"Many","x":[${Array(20000).fill("{}").join(",")}]}`;
+    await service.call("DELETE", "/__dev/requests");
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 40; i++) await service.call("POST", "/api/v1/missives", { raw, token });
+    collect();
+    const held = process.memoryUsage().heapUsed - before;
+    expect(held).toBeLessThan(8 * 1024 * 1024);
+    expect((await service.call("GET", "/__dev/requests")).body.data.length).toBeGreaterThan(10);
   });
 
   it("logs API requests without their authorization", async () => {

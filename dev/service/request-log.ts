@@ -1,7 +1,9 @@
 /**
- * The API requests the stand-in received, for tests to see what the app sent. Bounded by the
- * bytes it holds, not by entries: a few large bodies take the room of many small ones, so no
- * mix of requests can make it grow past its bound.
+ * The API requests the stand-in received, for tests to see what the app sent. Each entry is
+ * kept as its JSON text, not as the values parsed from the request: a body of many small
+ * arrays or objects takes many times the room of its text once parsed, and the text is what
+ * the log hands out again. Bounded by the memory those texts take, so no mix of requests can
+ * make it grow past its bound.
  */
 export interface RequestLogEntry {
   method: string;
@@ -12,17 +14,23 @@ export interface RequestLogEntry {
 
 export const requestLogLimitBytes = 2 * 1024 * 1024;
 
+// What an entry costs beside its text: the string's header and its place in the list.
+const entryOverheadBytes = 64;
+
+/** The memory a string's characters take: one byte each, or two once any needs more. */
+const textBytes = (text: string) => (/[^\u0000-\u00ff]/.test(text) ? 2 : 1) * text.length;
+
 export class RequestLog {
-  #entries: { entry: RequestLogEntry; bytes: number }[] = [];
+  #entries: { json: string; bytes: number }[] = [];
   #first = 0;
   #bytes = 0;
 
   constructor(private readonly limitBytes = requestLogLimitBytes) {}
 
   add(entry: RequestLogEntry): void {
-    // The entry's JSON is what the log hands out again: a fair measure of what it holds.
-    const bytes = JSON.stringify(entry).length;
-    this.#entries.push({ entry, bytes });
+    const json = JSON.stringify(entry);
+    const bytes = textBytes(json) + entryOverheadBytes;
+    this.#entries.push({ json, bytes });
     this.#bytes += bytes;
     while (this.#bytes > this.limitBytes && this.#first < this.#entries.length) {
       this.#bytes -= this.#entries[this.#first].bytes;
@@ -35,8 +43,12 @@ export class RequestLog {
     }
   }
 
-  entries(): RequestLogEntry[] {
-    return this.#entries.slice(this.#first).map(({ entry }) => entry);
+  /** The entries, oldest first, as the JSON text of an array. */
+  json(): string {
+    return `[${this.#entries
+      .slice(this.#first)
+      .map(({ json }) => json)
+      .join(",")}]`;
   }
 
   clear(): void {

@@ -25,7 +25,9 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
     return { data: [...entries].reverse() };
   });
 
-  app.get("/__dev/requests", async () => ({ data: requestLog.entries() }));
+  app.get("/__dev/requests", async (_request, reply) =>
+    reply.type("application/json; charset=utf-8").send(`{"data":${requestLog.json()}}`),
+  );
 
   app.delete("/__dev/requests", async () => {
     requestLog.clear();
