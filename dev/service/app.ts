@@ -13,8 +13,8 @@
  *     log           receives one line per "emailed" sign-in link (default: nothing is printed)
  *     devRoutes     adds the /__dev/ helpers (routes/dev.ts; default off)
  *     store         an open ServiceStore to use instead of databasePath (tests read its rows)
- *     linkLimits    how many sign-in links it sends per address, per caller and overall in
- *                   one window (default: defaultLinkLimits; tests may raise or lower them)
+ *     linkLimits    how many sign-in links it sends per address and per caller in one window
+ *                   (default: defaultLinkLimits; tests may raise or lower them)
  *
  * The caller listens (`app.listen({ port, host: "127.0.0.1" })`) and closes (`app.close()`,
  * which also closes the database). Main.ts is the command line around it.

@@ -1,4 +1,5 @@
 import type { LinkLimits } from "./app";
+import { callerOf } from "./link-limits";
 import { type TestService, startTestService } from "./test-server";
 
 let service: TestService;
@@ -127,24 +128,66 @@ describe("limits on links", () => {
     expect((await ask("one-more@example.com")).status).toBe(200);
   });
 
-  it("sends at most so many links overall, from any number of callers", async () => {
-    await restart({ perCaller: 2, overall: 3 });
-    expect((await ask("ann@example.com", "127.0.0.1")).status).toBe(200);
-    service.clock.advance(60 * 1000);
-    expect((await ask("bob@example.com", "127.0.0.2")).status).toBe(200);
-    expect((await ask("cy@example.com", "127.0.0.3")).status).toBe(200);
-    const refused = await ask("dee@example.com", "127.0.0.4");
-    expect(refused.status).toBe(429);
-    expect(refused.body.error.message).toMatch(/too many sign-in links just now/);
-    // The oldest link leaves the window first, and with it the room for one more.
-    expect(refused.headers["retry-after"]).toBe("840");
-    service.clock.advance(14 * 60 * 1000 + 1);
-    expect((await ask("dee@example.com", "127.0.0.4")).status).toBe(200);
-    expect((await ask("eve@example.com", "127.0.0.5")).status).toBe(429);
+  // A limit on all callers together lets a few callers lock every other person out.
+  it("sends each caller their own links, however many others ask", async () => {
+    for (const caller of ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"]) {
+      for (let i = 0; i < 30; i++) {
+        expect((await ask(`person-${caller}-${i}@example.com`, caller)).status).toBe(200);
+      }
+    }
+    expect((await ask("ann@example.com")).status).toBe(200);
+    expect(service.lines).toHaveLength(121);
+  });
+
+  describe("through a relay on this machine", () => {
+    const visitor = (email: string, address: string) =>
+      service.call("POST", "/api/v1/auth/request-link", {
+        json: { email },
+        headers: { "x-tidings-visitor": address },
+      });
+
+    it("counts each visitor it names as a caller of their own", async () => {
+      for (let i = 0; i < 30; i++) {
+        expect((await visitor(`person-${i}@example.com`, "203.0.113.7")).status).toBe(200);
+      }
+      const refused = await visitor("one-more@example.com", "203.0.113.7");
+      expect(refused.status).toBe(429);
+      expect(refused.body.error.message).toMatch(/from here/);
+
+      expect((await visitor("one-more@example.com", "2001:DB8::8")).status).toBe(200);
+      expect((await ask("ann@example.com")).status).toBe(200);
+    });
+
+    it.each([
+      ["not an address", "somebody"],
+      ["two addresses", "203.0.113.7, 203.0.113.8"],
+      ["empty", ""],
+    ])("counts a visitor named by a header that is %s as the relay itself", async (_n, named) => {
+      await restart({ perCaller: 1 });
+      expect((await ask("ann@example.com")).status).toBe(200);
+      expect((await visitor("bob@example.com", named)).status).toBe(429);
+    });
+  });
+
+  it.each([
+    ["a relay on this machine", "127.0.0.1", "203.0.113.7", "203.0.113.7"],
+    ["a relay at another loopback address", "127.0.0.2", "203.0.113.7", "203.0.113.7"],
+    ["a relay over IPv6 loopback", "::1", "2001:db8::1", "2001:db8::1"],
+    ["a relay as an IPv4-mapped loopback", "::ffff:127.0.0.1", "203.0.113.7", "203.0.113.7"],
+    ["a peer elsewhere", "198.51.100.4", "203.0.113.7", "198.51.100.4"],
+    [
+      "a peer elsewhere that looks like loopback",
+      "::ffff:10.0.0.1",
+      "127.0.0.1",
+      "::ffff:10.0.0.1",
+    ],
+    ["no header", "127.0.0.1", undefined, "127.0.0.1"],
+  ])("takes as the caller behind %s", (_name, peer, named, caller) => {
+    expect(callerOf(peer, named)).toBe(caller);
   });
 
   it("keeps the newest thousand links in the outbox", async () => {
-    await restart({ perCaller: 2000, overall: 2000 });
+    await restart({ perCaller: 2000 });
     for (let i = 0; i <= 1000; i++) await ask(`person-${i}@example.com`);
     const outbox = (await service.call("GET", "/__dev/outbox")).body.data;
     expect(outbox).toHaveLength(1000);

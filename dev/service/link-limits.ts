@@ -1,14 +1,16 @@
 /**
- * How many sign-in links the stand-in sends: per address, per caller (remote address) and
- * overall, each within one sliding window. The per-address count is kept with the sign-in
- * tokens in the database; the other two are kept here, in memory, and hold no more than the
- * links sent within the window.
+ * How many sign-in links the stand-in sends: per address and per caller, each within one
+ * sliding window. There is no limit on all callers together: one busy caller, or many,
+ * would then lock every other person out. The per-address count is kept with the sign-in
+ * tokens in the database; the per-caller one is kept here, in memory, and holds no more than
+ * the links sent within the window.
  */
+import { isIP } from "node:net";
+
 export interface LinkLimits {
   windowMs: number;
   perAddress: number;
   perCaller: number;
-  overall: number;
 }
 
 export const defaultLinkLimits: Readonly<LinkLimits> = Object.freeze({
@@ -17,10 +19,29 @@ export const defaultLinkLimits: Readonly<LinkLimits> = Object.freeze({
   // Enough for a person, or a test run, trying many addresses from one machine; far short
   // of what a script needs to fill the outbox.
   perCaller: 30,
-  overall: 100,
 });
 
-export type LinkRefusal = "caller" | "overall";
+/**
+ * The header in which a relay on this machine (the web preview's) names the visitor it
+ * relays for, so that each visitor is a caller of their own rather than all of them one.
+ */
+export const visitorHeader = "x-tidings-visitor";
+
+const isLoopback = (address: string) =>
+  address === "::1" || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
+
+/**
+ * Who asks, for the per-caller limit: the peer's address, or the visitor a relay names when
+ * the peer is this machine. A peer elsewhere could name anyone, so its header counts for
+ * nothing; so does a header that is not one address.
+ */
+export function callerOf(peer: string, visitor: string | string[] | undefined): string {
+  if (typeof visitor === "string" && isLoopback(peer)) {
+    const named = visitor.trim().toLowerCase();
+    if (isIP(named) !== 0) return named;
+  }
+  return peer;
+}
 
 export class LinkCounter {
   /** The links sent within the window, oldest first. */
@@ -29,19 +50,15 @@ export class LinkCounter {
 
   constructor(private readonly limits: LinkLimits) {}
 
-  /** Why a link for this caller may not be sent now, or nothing when it may. */
-  refusal(caller: string, now: number): LinkRefusal | undefined {
+  /**
+   * Milliseconds until this caller may be sent another link: 0 when it may now, else until
+   * its oldest link within the window leaves it.
+   */
+  waitMs(caller: string, now: number): number {
     this.#forgetBefore(now - this.limits.windowMs);
-    if ((this.#perCaller.get(caller) ?? 0) >= this.limits.perCaller) return "caller";
-    if (this.#sent.length >= this.limits.overall) return "overall";
-    return undefined;
-  }
-
-  /** Milliseconds until the refusal ends. */
-  retryAfterMs(refusal: LinkRefusal, caller: string, now: number): number {
-    const oldest =
-      refusal === "caller" ? this.#sent.find((link) => link.caller === caller) : this.#sent[0];
-    return oldest === undefined ? 0 : Math.max(0, oldest.at + this.limits.windowMs - now);
+    if ((this.#perCaller.get(caller) ?? 0) < this.limits.perCaller) return 0;
+    const oldest = this.#sent.find((link) => link.caller === caller)!;
+    return Math.max(1, oldest.at + this.limits.windowMs - now);
   }
 
   record(caller: string, now: number): void {

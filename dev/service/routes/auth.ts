@@ -13,6 +13,7 @@ import {
 } from "../context";
 import type { UserRow } from "../db";
 import { ServiceError } from "../errors";
+import { callerOf, visitorHeader } from "../link-limits";
 import { hashToken, newSessionToken, newSignInToken } from "../tokens";
 import { normalEmail, objectBody } from "../validate";
 
@@ -60,15 +61,13 @@ export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async
         );
       }
     }
-    const caller = request.ip;
-    const refusal = linkCounter.refusal(caller, at);
-    if (refusal !== undefined) {
+    const caller = callerOf(request.ip, request.headers[visitorHeader]);
+    const waitMs = linkCounter.waitMs(caller, at);
+    if (waitMs > 0) {
       tooManyLinks(
         reply,
-        linkCounter.retryAfterMs(refusal, caller, at),
-        refusal === "caller"
-          ? "Too many sign-in links were asked for from here. Wait a few minutes and try again."
-          : "The service is sending too many sign-in links just now. Wait a few minutes and try again.",
+        waitMs,
+        "Too many sign-in links were asked for from here. Wait a few minutes and try again.",
       );
     }
     logRequest(context, request);
