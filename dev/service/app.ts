@@ -15,6 +15,9 @@
  *     store         an open ServiceStore to use instead of databasePath (tests read its rows)
  *     linkLimits    how many sign-in links it sends per address and per caller in one window
  *                   (default: defaultLinkLimits; tests may raise or lower them)
+ *     listLimits    how long a person's list may grow, the bytes of a slice of it, how long a
+ *                   list's reader may stall and how many lists of a person may be on their way
+ *                   at once (default: defaultListLimits in list-stream.ts)
  *
  * The caller listens (`app.listen({ port, host: "127.0.0.1" })`) and closes (`app.close()`,
  * which also closes the database). Main.ts is the command line around it.
@@ -34,6 +37,7 @@ import { defaultServicePort } from "./defaults";
 import { bodyLimitBytes, registerErrorReplies } from "./errors";
 import { registerJsonBody } from "./json-body";
 import { defaultLinkLimits, LinkCounter, type LinkLimits } from "./link-limits";
+import { defaultListLimits, type ListLimits } from "./list-stream";
 import { printable } from "./printable";
 import { registerRequestGuard } from "./request-guard";
 import { RequestLog } from "./request-log";
@@ -44,6 +48,7 @@ import { letterRoutes } from "./routes/letters";
 export type { Clock } from "./clock";
 export type { OutboxEntry } from "./context";
 export type { LinkLimits } from "./link-limits";
+export type { ListLimits } from "./list-stream";
 export type { RequestLogEntry } from "./request-log";
 
 export interface ServiceOptions {
@@ -55,6 +60,7 @@ export interface ServiceOptions {
   devRoutes?: boolean;
   store?: ServiceStore;
   linkLimits?: Partial<LinkLimits>;
+  listLimits?: Partial<ListLimits>;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -86,6 +92,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     requestLog: new RequestLog(),
     linkLimits,
     linkCounter: new LinkCounter(linkLimits),
+    listLimits: { ...defaultListLimits, ...options.listLimits },
   };
 
   registerJsonBody(app);

@@ -122,3 +122,39 @@ it("keeps the list readable when a text holds half of a character", async () => 
   const [letter] = await api.listLetters();
   expect(letter).toMatchObject({ title: "Hi \ufffd", body: "\ufffd and 💌" });
 });
+
+// Read again and again by the app, a list that has grown past what the client reads of a
+// reply could never be shown again.
+it("keeps a person's list readable whole, up to the most the client reads of a reply", async () => {
+  await api.requestLoginLink("ann@example.com");
+  await api.redeem(TidApi.extractLoginToken(await emailedLink("ann@example.com"))!);
+  const long = "é".repeat(10000);
+  // Just short of 64 MiB: about thirty more such letters would fit.
+  service.store.addMissives(
+    service.store.userByEmail("ann@example.com")!.id,
+    Array.from({ length: 3300 }, (_, i) => ({
+      title: `Long letter ${i}`,
+      body: long,
+      status: "draft",
+      scheduled_at: null,
+      created_at: 0,
+    })),
+  );
+
+  let refusal: unknown;
+  for (let written = 0; written < 40 && refusal === undefined; written++) {
+    refusal = await api.createLetter("One more", long).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+  }
+  expect(refusal).toBeInstanceOf(ApiException);
+  expect(refusal).toMatchObject({
+    statusCode: 422,
+    message:
+      "Your letters together would be longer than the app can receive in one list. Shorten a letter to make room.",
+  });
+  const letters = await api.listLetters();
+  expect(letters.length).toBeGreaterThan(3300);
+  expect(letters.at(-1)).toMatchObject({ title: "One more", body: long });
+});

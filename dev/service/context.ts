@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceStore, UserRow } from "./db";
 import { ServiceError } from "./errors";
 import type { LinkCounter, LinkLimits } from "./link-limits";
+import type { ListLimits } from "./list-stream";
 import type { RequestLog } from "./request-log";
 import { hashToken, newSessionToken } from "./tokens";
 import type { Fields } from "./validate";
@@ -32,6 +33,7 @@ export interface ServiceContext {
   requestLog: RequestLog;
   linkLimits: LinkLimits;
   linkCounter: LinkCounter;
+  listLimits: ListLimits;
 }
 
 export const sessionLifetimeSeconds = 30 * 24 * 60 * 60;

@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 
+import { ServiceError } from "./errors";
+
 /**
  * The stand-in's storage. Times are kept as milliseconds since the epoch so that SQL can
  * compare them; tokens are kept only as SHA-256 hashes (see tokens.ts).
@@ -36,7 +38,8 @@ CREATE TABLE IF NOT EXISTS missives (
   body TEXT,
   status TEXT NOT NULL,
   scheduled_at INTEGER,
-  created_at INTEGER
+  created_at INTEGER,
+  wire_bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS missives_by_user ON missives (user_id, seq);
 `;
@@ -57,25 +60,48 @@ const isoTime = (column: string) => `CASE
     ELSE iso_time(${column})
   END`;
 
-/**
- * A letter as the service sends it, written by SQLite itself, so a list of thousands is
- * never read into objects only to be written out again.
- * The status reads as it is at `@now`: a scheduled letter without a time is only a draft, and
- * one whose time has come counts as delivered (the stand-in delivers nothing itself).
- */
-const wireLetterJson = `json_object(
+/** A letter as JSON, written by SQLite itself, with `status` for its status. */
+const letterJson = (status: string) => `json_object(
   'id', id,
   'title', title,
-  'status', CASE
-    WHEN status <> 'scheduled' THEN status
-    WHEN scheduled_at IS NULL THEN 'draft'
-    WHEN scheduled_at <= @now THEN 'delivered'
-    ELSE 'scheduled'
-  END,
+  'status', ${status},
   'body', body,
   'scheduledAt', ${isoTime("scheduled_at")},
   'createdAt', ${isoTime("created_at")}
 )`;
+
+/**
+ * A letter as the service sends it, so a list of thousands is never read into objects only
+ * to be written out again. The status reads as it is at `@now`: a scheduled letter without a
+ * time is only a draft, and one whose time has come counts as delivered (the stand-in
+ * delivers nothing itself).
+ */
+const wireLetterJson = letterJson(`CASE
+    WHEN status <> 'scheduled' THEN status
+    WHEN scheduled_at IS NULL THEN 'draft'
+    WHEN scheduled_at <= @now THEN 'delivered'
+    ELSE 'scheduled'
+  END`);
+
+/**
+ * The bytes a letter takes in a list, kept beside it so that the length of a person's whole
+ * list is one sum. Taken with the stored status, which is never shorter than the word it
+ * reads as ("scheduled" reads as "draft" or "delivered"), so the sum is never short.
+ */
+const wireBytes = `length(CAST(${letterJson("status")} AS BLOB))`;
+
+const wireBytesKept = `
+CREATE TRIGGER IF NOT EXISTS missives_wire_bytes_new AFTER INSERT ON missives BEGIN
+  UPDATE missives SET wire_bytes = ${wireBytes} WHERE seq = NEW.seq;
+END;
+CREATE TRIGGER IF NOT EXISTS missives_wire_bytes_changed
+AFTER UPDATE OF title, body, status, scheduled_at, created_at ON missives BEGIN
+  UPDATE missives SET wire_bytes = ${wireBytes} WHERE seq = NEW.seq;
+END;
+`;
+
+// `{"data":[` and `]}`.
+const listEnvelopeBytes = 11;
 
 export interface UserRow {
   id: string;
@@ -113,10 +139,17 @@ export class ServiceStore {
     this.db = new Database(path);
     if (path !== ":memory:" && path !== "") this.db.pragma("journal_mode = WAL");
     this.db.pragma("foreign_keys = ON");
-    this.db.exec(schema);
     this.db.function("iso_time", { deterministic: true }, (ms: unknown) =>
       ms === null ? null : new Date(Number(ms)).toISOString(),
     );
+    this.db.exec(schema);
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('missives')").pluck();
+    if (!(columns.all() as string[]).includes("wire_bytes")) {
+      // A file from before letters kept their length.
+      this.db.exec(`ALTER TABLE missives ADD COLUMN wire_bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE missives SET wire_bytes = ${wireBytes};`);
+    }
+    this.db.exec(wireBytesKept);
   }
 
   close(): void {
@@ -199,35 +232,54 @@ export class ServiceStore {
     return this.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId).changes;
   }
 
+  /** The bytes of a user's list reply, envelope and commas included. */
+  listBytes(userId: string): number {
+    const { n, bytes } = this.db
+      .prepare(
+        "SELECT count(*) AS n, coalesce(sum(wire_bytes), 0) AS bytes FROM missives WHERE user_id = ?",
+      )
+      .get(userId) as { n: number; bytes: number };
+    return listEnvelopeBytes + bytes + Math.max(0, n - 1);
+  }
+
   /**
    * The letters of a user in the order they were written, as the JSON text between the
-   * brackets of an array, `perSlice` letters to a slice; the slices join as they are, each
-   * after the first beginning with its comma. Each slice is one query, so other
-   * requests are served between slices; letters written meanwhile are left for the next list.
+   * brackets of an array, a slice at a time: at most `perSlice` letters and, but for a
+   * single letter longer on its own, at most `sliceBytes` bytes. The slices join as they
+   * are, each after the first beginning with its comma. Each slice is made only when it is
+   * asked for, by its own queries, so other requests are served between slices; letters
+   * written meanwhile are left for the next list.
    */
-  *missivesJson(userId: string, now: number, perSlice: number): Generator<Buffer> {
+  *missivesJson(
+    userId: string,
+    now: number,
+    { perSlice, sliceBytes }: { perSlice: number; sliceBytes: number },
+  ): Generator<Buffer> {
     const { last } = this.db
       .prepare("SELECT max(seq) AS last FROM missives WHERE user_id = ?")
       .get(userId) as { last: number | null };
+    // The last letter that still starts within the slice's bytes.
+    const sliceEnd = this.db
+      .prepare(
+        `SELECT max(seq) FROM (
+           SELECT seq, wire_bytes, sum(wire_bytes + 1) OVER (ORDER BY seq) - wire_bytes - 1 AS start
+           FROM missives WHERE user_id = @userId AND seq > @after AND seq <= @last
+           ORDER BY seq LIMIT @perSlice)
+         WHERE start = 0 OR start + wire_bytes < @sliceBytes`,
+      )
+      .pluck();
     // SQLite joins a slice's letters itself, one value per slice rather than one per letter.
-    // The aggregate takes the rows in the order the inner query gives them (it runs as a
-    // co-routine); an ORDER BY inside group_concat would only sort the slice a second time.
     const slice = this.db
       .prepare(
-        `SELECT max(seq), CAST(iif(@after > 0, ',', '') || group_concat(json, ',') AS BLOB) FROM (
-           SELECT seq, ${wireLetterJson} AS json FROM missives
-           WHERE user_id = @userId AND seq > @after AND seq <= @last
-           ORDER BY seq LIMIT @perSlice)`,
+        `SELECT CAST(iif(@after > 0, ',', '') || group_concat(${wireLetterJson}, ',' ORDER BY seq) AS BLOB)
+         FROM missives WHERE user_id = @userId AND seq > @after AND seq <= @end`,
       )
-      .raw();
+      .pluck();
     for (let after = 0; last !== null && after < last;) {
-      const [sliceLast, json] = slice.get({ userId, now, after, last, perSlice }) as [
-        number | null,
-        Buffer | null,
-      ];
-      if (sliceLast === null || json === null) return;
-      yield json;
-      after = sliceLast;
+      const end = sliceEnd.get({ userId, after, last, perSlice, sliceBytes }) as number | null;
+      if (end === null) return;
+      yield slice.get({ userId, now, after, end }) as Buffer;
+      after = end;
     }
   }
 
@@ -247,28 +299,60 @@ export class ServiceStore {
       .get(id, userId) as MissiveRow | undefined;
   }
 
-  addMissives(userId: string, letters: readonly NewMissive[]): string[] {
+  /**
+   * Stores new letters for a user, all or none, and gives their ids. Refused when the user's
+   * list would then be longer than `maxListBytes`, so that every list can still be read.
+   */
+  addMissives(
+    userId: string,
+    letters: readonly NewMissive[],
+    maxListBytes = Number.POSITIVE_INFINITY,
+  ): string[] {
     const insert = this.db.prepare(
       "INSERT INTO missives (id, user_id, title, body, status, scheduled_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
-    return this.db.transaction(() =>
-      letters.map((m) => {
+    return this.db.transaction(() => {
+      const ids = letters.map((m) => {
         const id = randomUUID();
         insert.run(id, userId, m.title, m.body, m.status, m.scheduled_at, m.created_at);
         return id;
-      }),
-    )();
+      });
+      this.#keepListWithin(userId, maxListBytes);
+      return ids;
+    })();
   }
 
-  updateMissive(id: string, userId: string, changes: MissiveChanges): void {
+  /** Changes a user's letter; refused, as addMissives is, when the list would grow too long. */
+  updateMissive(
+    id: string,
+    userId: string,
+    changes: MissiveChanges,
+    maxListBytes = Number.POSITIVE_INFINITY,
+  ): void {
     // Column names come from this fixed list only; values always travel as parameters.
     const columns = (["title", "body", "status", "scheduled_at"] as const).filter(
       (c) => c in changes,
     );
     if (columns.length === 0) return;
     const assignments = columns.map((c) => `${c} = @${c}`).join(", ");
-    this.db
-      .prepare(`UPDATE missives SET ${assignments} WHERE id = @id AND user_id = @userId`)
-      .run({ ...Object.fromEntries(columns.map((c) => [c, changes[c] ?? null])), id, userId });
+    const update = this.db.prepare(
+      `UPDATE missives SET ${assignments} WHERE id = @id AND user_id = @userId`,
+    );
+    this.db.transaction(() => {
+      update.run({
+        ...Object.fromEntries(columns.map((c) => [c, changes[c] ?? null])),
+        id,
+        userId,
+      });
+      this.#keepListWithin(userId, maxListBytes);
+    })();
+  }
+
+  #keepListWithin(userId: string, maxListBytes: number): void {
+    if (this.listBytes(userId) <= maxListBytes) return;
+    throw new ServiceError(
+      422,
+      "Your letters together would be longer than the app can receive in one list. Shorten a letter to make room.",
+    );
   }
 }

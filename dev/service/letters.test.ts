@@ -179,6 +179,57 @@ describe("changing letters", () => {
   });
 });
 
+describe("a person's whole list", () => {
+  const long = { title: "Long", body: "é".repeat(10000) };
+  const tooLong =
+    "Your letters together would be longer than the app can receive in one list. Shorten a letter to make room.";
+  const listText = async (as = token) =>
+    (await service.call("GET", "/api/v1/missives", { token: as, raw: undefined })).body;
+
+  beforeEach(async () => {
+    await service.close();
+    service = await startTestService({ listLimits: { maxBytes: 50_000 } });
+    token = await service.signIn("ann@example.com");
+  });
+
+  it("stays within what a client reads of a reply: a letter that would pass it is refused", async () => {
+    expect((await create(long)).status).toBe(201);
+    expect((await create(long)).status).toBe(201);
+    const refused = await create(long);
+    expect(refused.status).toBe(422);
+    expect(refused.body.error.message).toBe(tooLong);
+
+    const letters = await list();
+    expect(letters).toHaveLength(2);
+    expect(Buffer.byteLength(JSON.stringify({ data: letters }))).toBeLessThanOrEqual(50_000);
+    expect((await create({ title: "Short" })).status).toBe(201);
+    expect((await create({ title: "Mine" }, await service.signIn("bob@example.com"))).status).toBe(
+      201,
+    );
+  });
+
+  it("refuses a change that would pass it, and keeps the letter as it was", async () => {
+    await create(long);
+    await create(long);
+    const { id } = (await create({ title: "Short", body: "Hi" })).body.data;
+    const refused = await update(id, long);
+    expect(refused.status).toBe(422);
+    expect(refused.body.error.message).toBe(tooLong);
+    expect((await list())[2]).toMatchObject({ title: "Short", body: "Hi" });
+
+    expect((await update(id, { title: "Short", body: "é".repeat(4000) })).status).toBe(200);
+  });
+
+  it("refuses seeding past it, and seeds nothing then", async () => {
+    const reply = await service.call("POST", "/__dev/seed", {
+      json: { email: "cy@example.com", count: 100 },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.message).toBe(tooLong);
+    expect(await listText(await service.signIn("cy@example.com"))).toEqual({ data: [] });
+  });
+});
+
 describe("checks", () => {
   it.each([
     ["no title", {}, /title/],

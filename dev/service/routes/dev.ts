@@ -48,7 +48,7 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
     }
     const at = context.now();
     const user = store.ensureUser(email, at);
-    store.addMissives(user.id, seedLetters(count as number, at));
+    store.addMissives(user.id, seedLetters(count as number, at), context.listLimits.maxBytes);
     return { data: { sessionToken: startSession(context, user.id), userId: user.id } };
   });
 };

@@ -14,7 +14,7 @@ import {
   objectBody,
 } from "../validate";
 
-// Letters per slice of a list reply (see list-stream.ts).
+// Letters per slice of a list reply at most (see list-stream.ts).
 const lettersPerSlice = 500;
 
 const jsonType = "application/json; charset=utf-8";
@@ -26,12 +26,34 @@ export const letterRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
   app,
   { context },
 ) => {
-  const { store } = context;
+  const { store, listLimits } = context;
+  const listsUnderWay = new Map<string, number>();
 
   app.get("/api/v1/missives", async (request, reply) => {
     const user = signedInUser(context, request);
-    const slices = store.missivesJson(user.id, context.now(), lettersPerSlice);
-    return reply.type(jsonType).send(listReplyStream(slices));
+    const underWay = listsUnderWay.get(user.id) ?? 0;
+    if (underWay >= listLimits.perPerson) {
+      throw new ServiceError(
+        429,
+        "Too many lists of your letters are on their way at once. Wait for them and try again.",
+      );
+    }
+    listsUnderWay.set(user.id, underWay + 1);
+    const list = listReplyStream(
+      store.missivesJson(user.id, context.now(), {
+        perSlice: lettersPerSlice,
+        sliceBytes: listLimits.sliceBytes,
+      }),
+    );
+    list.once("close", () => {
+      const left = (listsUnderWay.get(user.id) ?? 1) - 1;
+      if (left > 0) listsUnderWay.set(user.id, left);
+      else listsUnderWay.delete(user.id);
+    });
+    // A reader that takes nothing for so long has stalled: the socket's time-out counts
+    // from the last bytes it took, and ending the reply frees what waits for it.
+    reply.raw.setTimeout(listLimits.stallMs, () => reply.raw.destroy());
+    return reply.type(jsonType).send(list);
   });
 
   app.post("/api/v1/missives", async (request, reply) => {
@@ -47,9 +69,11 @@ export const letterRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
           ? "draft"
           : "scheduled"
         : checkedStatus(fields.status);
-    const [id] = store.addMissives(user.id, [
-      { title, body, status, scheduled_at: scheduledAt, created_at: at },
-    ]);
+    const [id] = store.addMissives(
+      user.id,
+      [{ title, body, status, scheduled_at: scheduledAt, created_at: at }],
+      listLimits.maxBytes,
+    );
     return reply
       .code(201)
       .type(jsonType)
@@ -78,7 +102,7 @@ export const letterRoutes: FastifyPluginAsync<{ context: ServiceContext }> = asy
     else if (statusAt(stored, at) === "delivered") changes.status = "delivered";
     else if (changes.scheduled_at === null && stored.status === "scheduled")
       changes.status = "draft";
-    store.updateMissive(id, user.id, changes);
+    store.updateMissive(id, user.id, changes, listLimits.maxBytes);
     return reply.type(jsonType).send(dataJson(store.missiveJson(id, user.id, at)!));
   });
 };
