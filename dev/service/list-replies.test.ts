@@ -12,7 +12,7 @@ let token: string;
 const clients: Socket[] = [];
 
 /** What the store was asked to make of lists, and what waited in the socket at each ask. */
-const made = { calls: 0, bytes: 0, mostBufferedAtAsk: 0 };
+const made = { calls: 0, ended: 0, bytes: 0, mostBufferedAtAsk: 0 };
 let serverSockets: Socket[] = [];
 
 // Thirty megabytes of list, far more than the kernel's buffers of a connection hold.
@@ -36,10 +36,14 @@ async function start(listLimits: { stallMs?: number } = {}): Promise<void> {
   jest.spyOn(store, "missivesJson").mockImplementation(function* (...args) {
     made.calls++;
     const socket = serverSockets.at(-1);
-    for (const slice of make(...args)) {
-      made.mostBufferedAtAsk = Math.max(made.mostBufferedAtAsk, socket?.writableLength ?? 0);
-      made.bytes += slice.length;
-      yield slice;
+    try {
+      for (const slice of make(...args)) {
+        made.mostBufferedAtAsk = Math.max(made.mostBufferedAtAsk, socket?.writableLength ?? 0);
+        made.bytes += slice.length;
+        yield slice;
+      }
+    } finally {
+      made.ended++;
     }
   });
 }
@@ -64,7 +68,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 beforeEach(() => {
-  Object.assign(made, { calls: 0, bytes: 0, mostBufferedAtAsk: 0 });
+  Object.assign(made, { calls: 0, ended: 0, bytes: 0, mostBufferedAtAsk: 0 });
 });
 
 afterEach(async () => {
@@ -101,9 +105,9 @@ it("sends one person at most four lists at once", async () => {
   const bob = await service.signIn("bob@example.com");
   expect((await service.call("GET", "/api/v1/missives", { token: bob })).status).toBe(200);
 
+  const ended = made.ended;
   readers[0].destroy();
-  await until(() => serverSockets[0].destroyed, "the first reader's reply to end");
-  await new Promise((resolve) => setImmediate(resolve));
+  await until(() => made.ended === ended + 1, "the first reader's list to end");
   const list = await service.call("GET", "/api/v1/missives", { token });
   expect(list.status).toBe(200);
   expect(list.body.data).toHaveLength(1500);
