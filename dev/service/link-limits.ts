@@ -21,12 +21,6 @@ export const defaultLinkLimits: Readonly<LinkLimits> = Object.freeze({
   perCaller: 30,
 });
 
-/**
- * The header in which a relay on this machine (the web preview's) names the visitor it
- * relays for, so that each visitor is a caller of their own rather than all of them one.
- */
-export const visitorHeader = "x-tidings-visitor";
-
 const isLoopback = (address: string) =>
   address === "::1" || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
 

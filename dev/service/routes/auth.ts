@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 
+import { visitorHeader } from "../../preview/relay";
 import {
   logRequest,
   noStore,
@@ -13,7 +14,7 @@ import {
 } from "../context";
 import type { UserRow } from "../db";
 import { ServiceError } from "../errors";
-import { callerOf, visitorHeader } from "../link-limits";
+import { callerOf } from "../link-limits";
 import { hashToken, newSessionToken, newSignInToken } from "../tokens";
 import { normalEmail, objectBody } from "../validate";
 
