@@ -49,6 +49,25 @@ function PickerModal(props: {
   );
 }
 
+/**
+ * Lays its content out at least `width` across, scrolling sideways where the window is
+ * narrower: at 200% zoom a phone is 160 to 195 across, too narrow for a calendar or a clock
+ * face, which would otherwise be cut off with their buttons. The browser makes a scrolling
+ * area a keyboard stop of its own (the arrow keys scroll it), so it carries the dialog's name.
+ */
+function AtLeast(props: { width: number; label: string; children: ReactNode }): ReactElement {
+  const window = useWindowDimensions();
+  if (window.width >= props.width) return <>{props.children}</>;
+  return (
+    <ScrollView horizontal contentContainerStyle={[styles.atLeast, { width: props.width }]}>
+      <View style={styles.atLeastContent}>{props.children}</View>
+    </ScrollView>
+  );
+}
+
+// The calendar's header (the month, its arrows, the switch to typing) needs this much across.
+const dateWidth = 320;
+
 /** The toolkit's date picker: full screen on a phone, a card of its own on a wide screen. */
 export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElement {
   const { visible, label = "", onDismiss } = props;
@@ -65,7 +84,9 @@ export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElemen
             wide && styles.dateContentWide,
           ]}
         >
-          <DatePickerModalContent {...props} />
+          <AtLeast width={dateWidth} label={label}>
+            <DatePickerModalContent {...props} />
+          </AtLeast>
         </View>
       </View>
     </PickerModal>
@@ -108,75 +129,80 @@ export function TimePickerDialog({
   const [focused, setFocused] = useState<ClockHand>("hours");
   const [time, setTime] = useState({ hours: initialHours, minutes: initialMinutes });
 
-  // On a narrow phone the card gives up some of its inner margin so the clock still fits.
-  const cardWidth = Math.min(roomyWidth, window.width - 2 * screenMargin);
+  // On a narrow phone the card gives up some of its inner margin so the clock still fits;
+  // narrower still, the dialog scrolls sideways.
+  const cardWidth = Math.max(clockWidth, Math.min(roomyWidth, window.width - 2 * screenMargin));
   const inset = Math.max(0, Math.min(24, (cardWidth - clockWidth) / 2));
 
   return (
     <PickerModal visible={visible} label={label} onDismiss={onDismiss}>
-      <ScrollView
-        contentContainerStyle={styles.timeScroll}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <Backdrop onPress={onDismiss} />
-        <View
-          testID="time-picker"
-          style={[
-            styles.timeCard,
-            { backgroundColor: theme.colors.elevation.level3, minWidth: cardWidth },
-          ]}
+      <AtLeast width={cardWidth + 2 * screenMargin} label={label}>
+        <ScrollView
+          contentContainerStyle={styles.timeScroll}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
         >
-          <Text
-            variant="labelMedium"
+          <Backdrop onPress={onDismiss} />
+          <View
+            testID="time-picker"
             style={[
-              styles.timeLabel,
-              { color: theme.colors.onSurfaceVariant, paddingHorizontal: inset },
+              styles.timeCard,
+              { backgroundColor: theme.colors.elevation.level3, minWidth: cardWidth },
             ]}
           >
-            {label}
-          </Text>
-          <View style={[styles.timeBody, { paddingHorizontal: inset }]}>
-            <TimePicker
-              locale={locale}
-              inputType={inputType}
-              use24HourClock={use24HourClock}
-              focused={focused}
-              hours={time.hours}
-              minutes={time.minutes}
-              onFocusInput={setFocused}
-              onChange={(change) => {
-                if (change.focused) setFocused(change.focused);
-                setTime({ hours: change.hours, minutes: change.minutes });
-              }}
-            />
+            <Text
+              variant="labelMedium"
+              style={[
+                styles.timeLabel,
+                { color: theme.colors.onSurfaceVariant, paddingHorizontal: inset },
+              ]}
+            >
+              {label}
+            </Text>
+            <View style={[styles.timeBody, { paddingHorizontal: inset }]}>
+              <TimePicker
+                locale={locale}
+                inputType={inputType}
+                use24HourClock={use24HourClock}
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                onFocusInput={setFocused}
+                onChange={(change) => {
+                  if (change.focused) setFocused(change.focused);
+                  setTime({ hours: change.hours, minutes: change.minutes });
+                }}
+              />
+            </View>
+            <View style={[styles.timeActions, { paddingHorizontal: Math.max(inset - 12, 0) + 12 }]}>
+              <IconButton
+                icon={inputType === "picker" ? "keyboard-outline" : "clock-outline"}
+                iconColor={theme.colors.onSurface}
+                accessibilityLabel="toggle keyboard"
+                {...iconActionProps}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setInputType((type) => (type === "picker" ? "keyboard" : "picker"));
+                }}
+              />
+              <View style={styles.spacer} />
+              <Button contentStyle={styles.textButton} onPress={onDismiss}>
+                Cancel
+              </Button>
+              <Button contentStyle={styles.textButton} onPress={() => onConfirm(time)}>
+                OK
+              </Button>
+            </View>
           </View>
-          <View style={[styles.timeActions, { paddingHorizontal: Math.max(inset - 12, 0) + 12 }]}>
-            <IconButton
-              icon={inputType === "picker" ? "keyboard-outline" : "clock-outline"}
-              iconColor={theme.colors.onSurface}
-              accessibilityLabel="toggle keyboard"
-              {...iconActionProps}
-              onPress={() => {
-                Keyboard.dismiss();
-                setInputType((type) => (type === "picker" ? "keyboard" : "picker"));
-              }}
-            />
-            <View style={styles.spacer} />
-            <Button contentStyle={styles.textButton} onPress={onDismiss}>
-              Cancel
-            </Button>
-            <Button contentStyle={styles.textButton} onPress={() => onConfirm(time)}>
-              OK
-            </Button>
-          </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </AtLeast>
     </PickerModal>
   );
 }
 
 const styles = StyleSheet.create({
+  atLeast: { height: "100%" },
+  atLeastContent: { flex: 1 },
   dateHolder: {
     position: "absolute",
     top: 0,
