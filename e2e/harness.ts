@@ -13,7 +13,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 
 import { builtOrigin } from "./origin";
 import { personWaitMs } from "./waits";
@@ -98,8 +98,46 @@ export interface World {
   standIn: StandIn;
   preview: PreviewServer;
   browser: Browser;
-  /** A new browser profile (nothing stored, so signed out), at phone size unless told. */
-  phone(scheme?: Scheme, size?: Size): Promise<Page>;
+  /**
+   * A new browser profile (nothing stored, so signed out), at phone size unless told, in
+   * `pageZone`, its clock started at `clock` (by default 10:17 today there) and running on.
+   */
+  phone(scheme?: Scheme, size?: Size, options?: PhoneOptions): Promise<Page>;
+}
+
+export interface PhoneOptions {
+  clock?: Date;
+  /** The browser's zoom: 2 draws the page at 200%, with half as many CSS pixels across. */
+  zoom?: number;
+}
+
+/**
+ * The zone every page runs in: five and a half hours from UTC all year, so local time and UTC
+ * cannot be confused unseen, and no day of the year changes its offset.
+ */
+export const pageZone = "Asia/Kolkata";
+const pageZoneOffsetMs = 330 * 60_000;
+
+export interface Day {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+/** The day in `pageZone`, `daysAhead` days from the real today there. */
+export function zoneDay(daysAhead = 0): Day {
+  const shifted = new Date(Date.now() + pageZoneOffsetMs + daysAhead * 86_400_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+  };
+}
+
+/** The instant that `pageZone`'s clocks show as this day and time. */
+export function zoneTime(day: Day, hours: number, minutes: number): Date {
+  return new Date(Date.UTC(day.year, day.month - 1, day.day, hours, minutes) - pageZoneOffsetMs);
 }
 
 export interface WorldOptions {
@@ -128,17 +166,27 @@ export function prepareWorld(options: WorldOptions): World {
     world.standIn = stack.service;
     world.preview = stack.preview;
     world.browser = await launchBrowser();
-    world.phone = async (scheme = "light", size = "phone") => {
+    world.phone = async (scheme = "light", size = "phone", options = {}) => {
+      const zoom = options.zoom ?? 1;
       const context = await world.browser.newContext({
-        viewport: sizes[size],
+        viewport: {
+          width: Math.round(sizes[size].width / zoom),
+          height: Math.round(sizes[size].height / zoom),
+        },
+        deviceScaleFactor: zoom,
         colorScheme: scheme,
         locale: "en-US",
+        timezoneId: pageZone,
         reducedMotion: "reduce",
       });
       context.setDefaultTimeout(personWaitMs);
       contexts.add(context);
       context.once("close", () => contexts.delete(context));
-      return context.newPage();
+      const page = await context.newPage();
+      // The pickers open at the time of day, and what a journey sees of them (the half of
+      // the day chosen, where the clock's hand lies) must not hang on when the tests run.
+      await page.clock.install({ time: options.clock ?? zoneTime(zoneDay(), 10, 17) });
+      return page;
     };
   });
 
@@ -468,7 +516,7 @@ export async function pickDay(page: Page, monthsAhead: number, day: number): Pro
 }
 
 /** In the open date picker: switches to typing, types the date, and goes on to the time. */
-export async function typeDay(page: Page, date: { year: number; month: number; day: number }) {
+export async function typeDay(page: Page, date: Day) {
   const picker = datePicker(page);
   await picker.getByRole("button", { name: "Type in date" }).click();
   const pad = (n: number) => String(n).padStart(2, "0");
@@ -477,22 +525,42 @@ export async function typeDay(page: Page, date: { year: number; month: number; d
 }
 
 /**
- * In the open time picker: switches to typing, types the hour and the minute, picks the
- * half of the day (the picker shows the half already chosen as a disabled button), and
- * confirms.
+ * In the open time picker: switches to typing, types the hour and the minute as a person
+ * does (a tap on the field, then its digits), picks the half of the day, and confirms.
  */
 export async function pickTime(page: Page, hour: number, minute: number, half: "AM" | "PM") {
   const picker = timePicker(page);
   await picker.getByRole("button", { name: "toggle keyboard" }).click();
-  const type = async (field: Locator, text: string) => {
-    await field.click();
-    await field.selectText();
-    await field.pressSequentially(text);
-  };
-  await type(picker.getByRole("textbox").nth(0), String(hour));
-  await type(picker.getByRole("textbox").nth(1), String(minute).padStart(2, "0"));
-  const halfButton = picker.getByRole("button", { name: half, exact: true });
-  if (await halfButton.isEnabled()) await halfButton.click();
+  await picker.getByLabel("Hour", { exact: true }).click();
+  await page.keyboard.type(String(hour));
+  await picker.getByLabel("Minute", { exact: true }).click();
+  await page.keyboard.type(String(minute).padStart(2, "0"));
+  await picker.getByRole("button", { name: half, exact: true }).click();
+  await picker.getByRole("button", { name: "OK", exact: true }).click();
+}
+
+/**
+ * In the open time picker, on its clock face: taps the hour, then the minute (the face turns
+ * to the minutes by itself), picks the half of the day, and confirms.
+ */
+export async function pickTimeOnFace(page: Page, hour: number, minute: number, half: "AM" | "PM") {
+  const picker = timePicker(page);
+  // The face is the picker's one 256-wide square; its numbers stand on a circle inside it.
+  const face = await picker.locator("div").evaluateAll((divs) => {
+    const square = divs
+      .map((div) => div.getBoundingClientRect())
+      .find((box) => Math.round(box.width) === 256 && Math.round(box.height) === 256);
+    return square && { x: square.x + 128, y: square.y + 128 };
+  });
+  if (!face) throw new Error("The time picker shows no clock face.");
+  const tap = (turn: number) =>
+    page.mouse.click(
+      face.x + 100 * Math.sin(turn * 2 * Math.PI),
+      face.y - 100 * Math.cos(turn * 2 * Math.PI),
+    );
+  await tap((hour % 12) / 12);
+  await tap(minute / 60);
+  await picker.getByRole("button", { name: half, exact: true }).click();
   await picker.getByRole("button", { name: "OK", exact: true }).click();
 }
 

@@ -47,15 +47,6 @@ const longLetter = {
 
 const amma = /^For Amma, on her sixtieth, Scheduled/;
 
-// The pickers open at the time of day, and where the clock face puts its hand changes what
-// axe finds under its numbers; so every look is taken on a morning of today, the clock
-// running on from there.
-function lookTime(): Date {
-  const time = new Date();
-  time.setHours(10, 17, 0, 0);
-  return time;
-}
-
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`${String(locator)} has no box on the page`);
@@ -120,7 +111,6 @@ const runs: [Size, Scheme][] = [
 it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, scheme) => {
   const email = `looks-${size}-${scheme}@example.com`;
   const page = await world.phone(scheme, size);
-  await page.clock.install({ time: lookTime() });
   await addToLetterLists(page, [longLetter]);
   const book = new LookBook(size === "phone" ? scheme : `${size}-${scheme}`, allowances);
   /** Axe, and the checks every screen of the app's own passes. */
