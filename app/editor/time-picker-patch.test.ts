@@ -9,11 +9,14 @@ type TimeUtils = {
   insertedText(before: string, after: string): string;
 };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- each copy by its own path, which the
+   toolkit's types do not cover */
 const copies: [string, () => TimeUtils][] = [
   ["sources", () => require("react-native-paper-dates/src/Time/timeUtils")],
   ["CommonJS build", () => require("react-native-paper-dates/lib/commonjs/Time/timeUtils")],
   ["module build", () => require("react-native-paper-dates/lib/module/Time/timeUtils")],
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 describe.each(copies)("the %s", (_name, load) => {
   const utils = load();

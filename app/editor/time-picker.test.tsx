@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { TestProviders } from "../../test-support/test-providers";
 import { TimePickerDialog } from "./picker-dialogs";
 import { pickerLocale } from "./pickers";
+import { TestProviders } from "../../test-support/test-providers";
 import MaterialCommunityIcons from "../ui/icon";
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
