@@ -40,9 +40,8 @@ module.exports = defineConfig([
   },
   {
     files: ["app/**/*.tsx"],
-    // The text component itself; the time picker's dialog still labels itself with the
-    // toolkit's text.
-    ignores: ["**/*.test.tsx", "app/ui/text.tsx", "app/editor/picker-dialogs.tsx"],
+    // The text component itself.
+    ignores: ["**/*.test.tsx", "app/ui/text.tsx"],
     rules: { "no-restricted-imports": ["error", { paths: [generatorOnly, ...oneText] }] },
   },
   {

@@ -7,7 +7,7 @@
  */
 import { useState, type ReactElement, type ReactNode } from "react";
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
-import { Button, IconButton, Text, ThemeProvider } from "react-native-paper";
+import { Button, IconButton, ThemeProvider } from "react-native-paper";
 import {
   DatePickerModalContent,
   TimePicker,
@@ -15,6 +15,7 @@ import {
 } from "react-native-paper-dates";
 
 import { Backdrop, DialogModal } from "../ui/dialog-modal";
+import { Text } from "../ui/text";
 import { iconActionProps, useTidTheme, type TidTheme } from "../ui/theme";
 
 function pickerTheme(theme: TidTheme): TidTheme {
