@@ -20,6 +20,7 @@ import {
   type HttpTransport,
   type TransportSettings,
 } from "../../platform/http/contract";
+import { cookieValue } from "../../platform/http/set-cookie";
 import { createTransport } from "../../platform/http/transport";
 import { recallWrittenNumbers } from "../../platform/http/written-numbers";
 import type { SecureStore } from "../../platform/secure-store/contract";
@@ -214,17 +215,9 @@ export class TidApi {
   }
 
   private static sessionTokenFromHeaders(headers: readonly HeaderEntry[]): string | undefined {
-    for (const [name, value] of headers) {
-      if (name.toLowerCase() !== "set-cookie") continue;
-      for (const rawPiece of value.split(";")) {
-        const piece = rawPiece.trim();
-        if (!piece.startsWith("tid_session=")) continue;
-        const token = piece.slice("tid_session=".length).trim();
-        if (token.length > 0) return token;
-      }
-    }
-    return undefined;
+    return cookieValue(headers, "tid_session");
   }
+
 
   private static userFrom(payload: unknown): SessionUser {
     const user = isObject(payload) ? payload.user : undefined;
