@@ -2,7 +2,7 @@
  * One benchmark figure as printed and recorded: what was measured, beside the floor it is
  * judged against, both from the same run.
  */
-import { writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 
 export function median(values: readonly number[]): number {
@@ -170,8 +170,15 @@ export function resultsMarkdown(
 }
 
 /** Writes the results in the repository's own Markdown style, so a run leaves no lint behind. */
+/** The heading of the results file's hand-kept part, which every run keeps as it is. */
+const historyHeading = "## History";
+
+/** Writes the run's figures over the last run's, keeping the file's history beneath them. */
 export async function writeResults(file: string, markdown: string): Promise<void> {
   const prettier = await import("prettier");
   const options = (await prettier.resolveConfig(file)) ?? {};
-  writeFileSync(file, await prettier.format(markdown, { ...options, filepath: file }));
+  const before = existsSync(file) ? readFileSync(file, "utf8") : "";
+  const history = before.indexOf(`\n${historyHeading}\n`);
+  const kept = history === -1 ? "" : `\n${before.slice(history + 1)}`;
+  writeFileSync(file, await prettier.format(markdown + kept, { ...options, filepath: file }));
 }
