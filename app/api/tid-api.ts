@@ -218,7 +218,6 @@ export class TidApi {
     return cookieValue(headers, "tid_session");
   }
 
-
   private static userFrom(payload: unknown): SessionUser {
     const user = isObject(payload) ? payload.user : undefined;
     return SessionUser.fromJson(isObject(user) ? user : {});
