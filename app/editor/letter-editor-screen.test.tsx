@@ -219,6 +219,23 @@ describe("checking before saving", () => {
     expect(requests).toEqual([]);
   });
 
+  it("keeps a message while the person edits the title and the letter", async () => {
+    service.answer(create, { status: 500, body: { error: { message: "Saving is paused." } } });
+    await openEditor();
+    fireEvent.changeText(titleField(), "ab");
+    await save();
+    expect(await screen.findByText(shortTitle)).toBeOnTheScreen();
+    fireEvent.changeText(titleField(), "abc");
+    fireEvent.changeText(bodyField(), "Dear Amma");
+    expect(screen.getByText(shortTitle)).toBeOnTheScreen();
+
+    await save();
+    expect(await screen.findByText("Saving is paused.")).toBeOnTheScreen();
+    fireEvent.changeText(titleField(), "abcd");
+    fireEvent.changeText(bodyField(), "Dear Amma, again");
+    expect(screen.getByText("Saving is paused.")).toBeOnTheScreen();
+  });
+
   it("refuses today at an hour already gone, which the pickers accept", async () => {
     setNow(new Date(2026, 2, 5, 10, 0));
     await openEditor(stored({ scheduledAt: new Date(2026, 2, 5, 8, 0) }));
