@@ -27,8 +27,9 @@ import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
 
 const tokenKey = "tid_session_token";
-// When this device last asked for a sign-in link (an ISO time; never the link or its token).
-const linkRequestKey = "tid_link_requested_at";
+// When this device last asked for a sign-in link, and for which address (never the link or
+// its token), as a JSON object: { "at": an ISO time, "email": the address as it was sent }.
+const linkRequestKey = "tid_link_request";
 // As long as the service keeps an emailed sign-in link valid.
 const signInLinkLifetimeMs = 15 * 60 * 1000;
 
@@ -54,6 +55,16 @@ interface RequestSpec {
 }
 
 const bareLoginToken = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+interface LinkRequest {
+  at: string;
+  email: string;
+}
+
+/** One address, whatever spaces surround it and in whatever letter case it is written. */
+function sameAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
 
 export class TidApi {
   readonly baseUrl: string;
@@ -85,14 +96,16 @@ export class TidApi {
   async requestLoginLink(email: string): Promise<void> {
     return this.guard(async () => {
       const askedAt = now();
+      const address = email.trim().toLowerCase();
       const reply = await this.send({
         method: "POST",
         path: "/api/v1/auth/request-link",
-        body: { email: email.trim().toLowerCase() },
+        body: { email: address },
       });
       unwrapReply(reply);
+      const record: LinkRequest = { at: askedAt.toISOString(), email: address };
       try {
-        await this.storage.write(linkRequestKey, askedAt.toISOString());
+        await this.storage.write(linkRequestKey, JSON.stringify(record));
       } catch {
         // The link is on its way all the same. Without the record, opening it only puts it
         // in the sign-in field, where the person signs in with a press.
@@ -101,39 +114,43 @@ export class TidApi {
   }
 
   /**
-   * Whether this device asked for a sign-in link within a link's lifetime, so that a link
-   * which opens the app may be redeemed without a press. A record that cannot be read, or
-   * lies in the future, counts as none. Never fails.
+   * The address this device asked a sign-in link for, when it asked within a link's lifetime,
+   * so that a link which opens the app may be redeemed without a press (with `redeemFor`). A
+   * record that cannot be read, or lies in the future, counts as none. Never fails.
    */
-  async linkRequestedRecently(): Promise<boolean> {
-    let stored: string | undefined;
+  async recentLinkAddress(): Promise<string | undefined> {
+    let record: unknown;
     try {
-      stored = await this.storage.read(linkRequestKey);
+      record = JSON.parse((await this.storage.read(linkRequestKey)) ?? "null");
     } catch {
-      return false;
+      return undefined;
     }
-    const age = now().getTime() - Date.parse(stored ?? "");
-    return age >= 0 && age <= signInLinkLifetimeMs;
+    if (!isObject(record) || typeof record.at !== "string" || typeof record.email !== "string") {
+      return undefined;
+    }
+    const age = now().getTime() - Date.parse(record.at);
+    return age >= 0 && age <= signInLinkLifetimeMs ? record.email : undefined;
   }
 
   async redeem(token: string): Promise<SessionUser> {
     return this.guard(async () => {
-      const reply = await this.send({
-        method: "POST",
-        path: "/api/v1/auth/redeem",
-        body: { token },
-      });
-      const payload = unwrapReply(reply);
-      const sessionToken = TidApi.sessionTokenFromHeaders(reply.headers);
-      if (sessionToken === undefined) throw new ApiException(noSessionText);
-      await this.saveToken(sessionToken);
-      try {
-        // The request is answered; a link opened later must not sign in unasked.
-        await this.storage.delete(linkRequestKey);
-      } catch {
-        // It then lapses by itself within a link's lifetime.
-      }
-      return TidApi.userFrom(payload);
+      const { user, sessionToken } = await this.exchange(token);
+      await this.keepSession(sessionToken);
+      return user;
+    });
+  }
+
+  /**
+   * Redeems a link that nobody pasted, keeping the session only when it is for `email`: a
+   * link of someone else's, opened on this device, must not sign it into their account.
+   * Gives absent, having kept nothing, when the service signed in another address.
+   */
+  async redeemFor(token: string, email: string): Promise<SessionUser | undefined> {
+    return this.guard(async () => {
+      const { user, sessionToken } = await this.exchange(token);
+      if (!sameAddress(user.email, email)) return undefined;
+      await this.keepSession(sessionToken);
+      return user;
     });
   }
 
@@ -235,6 +252,28 @@ export class TidApi {
   // A second pass over the reply's text, and so made only for a reply that needs it.
   private static keepWrittenNumbers(reply: HttpReply, letters: readonly JsonObject[]): void {
     if (letters.some(holdsNumberAsText)) recallWrittenNumbers(reply.body);
+  }
+
+  private async exchange(token: string): Promise<{ user: SessionUser; sessionToken: string }> {
+    const reply = await this.send({
+      method: "POST",
+      path: "/api/v1/auth/redeem",
+      body: { token },
+    });
+    const payload = unwrapReply(reply);
+    const sessionToken = TidApi.sessionTokenFromHeaders(reply.headers);
+    if (sessionToken === undefined) throw new ApiException(noSessionText);
+    return { user: TidApi.userFrom(payload), sessionToken };
+  }
+
+  private async keepSession(sessionToken: string): Promise<void> {
+    await this.saveToken(sessionToken);
+    try {
+      // The request is answered; a link opened later must not sign in unasked.
+      await this.storage.delete(linkRequestKey);
+    } catch {
+      // It then lapses by itself within a link's lifetime.
+    }
   }
 
   private async saveToken(token: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { TidApi, type SessionUser } from "../api";
-import { SignInScreen } from "./sign-in-screen";
+import { SignInScreen, type OpenedLink } from "./sign-in-screen";
 import { createSecureStore } from "../../platform/secure-store/store";
 import {
   startScriptedService,
@@ -12,6 +12,7 @@ import {
   type ScriptedService,
 } from "../../test-support/scripted-service";
 import { TestProviders } from "../../test-support/test-providers";
+import { setNow } from "../lib/clock";
 
 const requestLink = "POST /api/v1/auth/request-link";
 const redeem = "POST /api/v1/auth/redeem";
@@ -39,12 +40,19 @@ afterEach(async () => {
   await service.close();
 });
 
-function renderScreen(options: { store?: SecureStore; notice?: string } = {}) {
+function renderScreen(
+  options: { store?: SecureStore; notice?: string; openedLink?: OpenedLink } = {},
+) {
   const api = new TidApi({ baseUrl, store: options.store ?? createSecureStore() });
   const onSignedIn = jest.fn<void, [SessionUser]>();
   const tree: ReactElement = (
     <TestProviders>
-      <SignInScreen api={api} onSignedIn={onSignedIn} notice={options.notice} />
+      <SignInScreen
+        api={api}
+        onSignedIn={onSignedIn}
+        notice={options.notice}
+        openedLink={options.openedLink}
+      />
     </TestProviders>
   );
   render(tree);
@@ -188,6 +196,94 @@ describe("redeeming a link", () => {
     ).toBeTruthy();
     expect(button("Sign in")).toBeEnabled();
     expect(onSignedIn).not.toHaveBeenCalled();
+  });
+});
+
+describe("a message shown", () => {
+  it("stays while the person edits the fields, until the next request starts", async () => {
+    renderScreen();
+    fireEvent.changeText(emailField(), "ada");
+    fireEvent.press(button("Email me a sign-in link"));
+    expect(await screen.findByText(addressMessage)).toBeTruthy();
+    fireEvent.changeText(emailField(), "ada@example.com");
+    expect(screen.getByText(addressMessage)).toBeTruthy();
+
+    fireEvent.press(button("Email me a sign-in link"));
+    await screen.findByText("Check your email");
+    expect(screen.queryByText(addressMessage)).toBeNull();
+    fireEvent.changeText(linkField(), "not a link");
+    fireEvent.press(button("Sign in"));
+    expect(await screen.findByText(linkMessage)).toBeTruthy();
+    fireEvent.changeText(linkField(), "abc.def");
+    fireEvent.changeText(emailField(), "grace@example.com");
+    expect(screen.getByText(linkMessage)).toBeTruthy();
+  });
+});
+
+describe("a sign-in link that opened the app", () => {
+  const askedAt = new Date("2030-03-01T12:00:00.000Z");
+  const asUser = (email: string): ScriptedReply => ({
+    ...signedIn,
+    body: { data: { user: { id: "u2", email, role: "user" } } },
+  });
+  const opened = () => ({ url: `${baseUrl}/login/verify?token=abc.def` });
+  const redeems = () => requests.filter((r) => r.path === "/api/v1/auth/redeem");
+
+  afterEach(() => setNow(undefined));
+
+  /** A store in which this device asked a minute ago for a link for Ada's address. */
+  async function askedForAda(): Promise<SecureStore> {
+    const store = createSecureStore();
+    setNow(askedAt);
+    await new TidApi({ baseUrl, store }).requestLoginLink("Ada@Example.com");
+    setNow(new Date(askedAt.getTime() + 60 * 1000));
+    requests.length = 0;
+    return store;
+  }
+
+  it.each([
+    ["another person's account", "mallory@example.com"],
+    ["an account without an address", ""],
+  ])("does not sign this device into %s", async (_case, email) => {
+    service.answer(redeem, asUser(email));
+    const store = await askedForAda();
+    const { api, onSignedIn } = renderScreen({ store, openedLink: opened() });
+    expect(
+      await screen.findByText("That link was for another email address. Ask for a new link here."),
+    ).toBeTruthy();
+    expect(requests.map((r) => r.path)).toEqual(["/api/v1/auth/redeem"]);
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(api.hasToken).toBe(false);
+    expect(await store.read("tid_session_token")).toBeUndefined();
+    expect(linkField().props.value).toBe("");
+    expect(button("Sign in")).toBeEnabled();
+    expect(button("Email me a sign-in link")).toBeEnabled();
+  });
+
+  it("signs in by itself for the address asked for, in any letter case", async () => {
+    service.answer(redeem, asUser(" ADA@example.com"));
+    const store = await askedForAda();
+    const { onSignedIn } = renderScreen({ store, openedLink: opened() });
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(await store.read("tid_session_token")).toBe("session-secret");
+  });
+
+  it.each([
+    ["pasted after asking for Ada's", false],
+    ["opened without a request of this device", true],
+  ])("signs in with a press for whichever account a link is, %s", async (_case, wasOpened) => {
+    service.answer(redeem, asUser("grace@example.com"));
+    const { onSignedIn } = renderScreen({ openedLink: wasOpened ? opened() : undefined });
+    if (wasOpened) {
+      await waitFor(() => expect(linkField().props.value).toBe(opened().url));
+    } else {
+      await sendLink("Ada@Example.com");
+      fireEvent.changeText(linkField(), opened().url);
+    }
+    expect(redeems()).toEqual([]);
+    fireEvent.press(button("Sign in"));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(onSignedIn.mock.calls[0][0].email).toBe("grace@example.com");
   });
 });
 
