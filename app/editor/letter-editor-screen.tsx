@@ -66,6 +66,8 @@ export function LetterEditorScreen({
   const deliveryFirst = scheduledAt === undefined ? "Not scheduled yet" : scheduleText(scheduledAt);
   const deliverySecond =
     scheduledAt === undefined ? "Tap to choose a date and time" : "Tap to change";
+  const appBar = appBarStyle(theme, state.scrolled);
+  const card = cardStyle(theme);
   const titleField = textFieldProps(theme, state.focused === "title");
   const bodyField = textFieldProps(theme, state.focused === "body");
   const columnStyle = [
@@ -82,7 +84,7 @@ export function LetterEditorScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
+      <Appbar.Header style={appBar}>
         <Appbar.BackAction
           color={theme.tid.mainText}
           {...iconActionProps}
@@ -139,7 +141,7 @@ export function LetterEditorScreen({
           </Text>
         </View>
         <Text variant="titleMedium">Delivery</Text>
-        <Card mode="contained" style={cardStyle(theme)}>
+        <Card mode="contained" style={card}>
           <View>
             <TouchableRipple
               onPress={editor.openSchedule}
