@@ -4,6 +4,8 @@ import { ApiException } from "./api-exception";
 import { now } from "./clock";
 import { isObject, type Json, type JsonObject } from "./json";
 import { newLetterFields } from "./letter-fields";
+import { linkRequestKey, linkRequestRecord, recentAddress, sameAddress } from "./link-request";
+import { loginTokenIn } from "./login-token";
 import { holdsNumberAsText, Missive } from "./missive";
 import { unwrapReply } from "./reply-envelope";
 import { SessionUser } from "./session-user";
@@ -27,11 +29,6 @@ import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
 
 const tokenKey = "tid_session_token";
-// When this device last asked for a sign-in link, and for which address (never the link or
-// its token), as a JSON object: { "at": an ISO time, "email": the address as it was sent }.
-const linkRequestKey = "tid_link_request";
-// As long as the service keeps an emailed sign-in link valid.
-const signInLinkLifetimeMs = 15 * 60 * 1000;
 
 const transportFailureText = "Could not reach Tidings. Check your connection and try again.";
 const replyTooLongText = "The reply from Tidings is too large to read.";
@@ -52,18 +49,6 @@ interface RequestSpec {
   path: string;
   headers?: Record<string, string>;
   body?: Record<string, Json>;
-}
-
-const bareLoginToken = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
-
-interface LinkRequest {
-  at: string;
-  email: string;
-}
-
-/** One address, whatever spaces surround it and in whatever letter case it is written. */
-function sameAddress(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
 export class TidApi {
@@ -103,9 +88,8 @@ export class TidApi {
         body: { email: address },
       });
       unwrapReply(reply);
-      const record: LinkRequest = { at: askedAt.toISOString(), email: address };
       try {
-        await this.storage.write(linkRequestKey, JSON.stringify(record));
+        await this.storage.write(linkRequestKey, linkRequestRecord(address, askedAt));
       } catch {
         // The link is on its way all the same. Without the record, opening it only puts it
         // in the sign-in field, where the person signs in with a press.
@@ -119,17 +103,13 @@ export class TidApi {
    * record that cannot be read, or lies in the future, counts as none. Never fails.
    */
   async recentLinkAddress(): Promise<string | undefined> {
-    let record: unknown;
+    let stored: string | undefined;
     try {
-      record = JSON.parse((await this.storage.read(linkRequestKey)) ?? "null");
+      stored = await this.storage.read(linkRequestKey);
     } catch {
       return undefined;
     }
-    if (!isObject(record) || typeof record.at !== "string" || typeof record.email !== "string") {
-      return undefined;
-    }
-    const age = now().getTime() - Date.parse(record.at);
-    return age >= 0 && age <= signInLinkLifetimeMs ? record.email : undefined;
+    return recentAddress(stored, now());
   }
 
   async redeem(token: string): Promise<SessionUser> {
@@ -214,21 +194,7 @@ export class TidApi {
    * token. Gives absent for anything else; never fails.
    */
   static extractLoginToken(text: string): string | undefined {
-    const trimmed = text.trim();
-    if (trimmed.length === 0) return undefined;
-    const fromLink = TidApi.tokenParameter(trimmed)?.trim();
-    if (fromLink) return fromLink;
-    return bareLoginToken.test(trimmed) ? trimmed : undefined;
-  }
-
-  private static tokenParameter(text: string): string | undefined {
-    try {
-      // Relative references ("/login/verify?token=…", "?token=…") are read against a
-      // placeholder base; only the query matters.
-      return new URL(text, "https://link.invalid/").searchParams.get("token") ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return loginTokenIn(text);
   }
 
   private static sessionTokenFromHeaders(headers: readonly HeaderEntry[]): string | undefined {
