@@ -12,6 +12,8 @@ import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TidApi } from "./api";
+import { AccountDrafts } from "./drafts/account-drafts";
+import { accountOf, createKeptLetterStore, type KeptLetterStore } from "./drafts/kept-letter-store";
 import { EditorPage } from "./editor/editor-page";
 import { LettersScreen } from "./letters/letters-screen";
 import { useStartOnce } from "./lib/use-start-once";
@@ -26,6 +28,7 @@ import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
 import { ThemeChangeVeil } from "./ui/theme-change-veil";
 import type { LinkSource } from "../platform/links/contract";
 import { createLinkSource } from "../platform/links/source";
+import { createSecureStore } from "../platform/secure-store/store";
 
 const appTitle = "Tidings";
 
@@ -45,12 +48,23 @@ export interface TidAppProps {
   api?: TidApi;
   /** The links that open the app; the platform's when none is given (tests give theirs). */
   links?: LinkSource;
+  /** Where the letter being written is kept; the platform's secure store when none is given. */
+  keptLetters?: KeptLetterStore;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
   const [api] = useState(() => props.api ?? new TidApi());
   const [links] = useState(() => props.links ?? createLinkSource());
+  const [keptLetters] = useState(
+    () => props.keptLetters ?? createKeptLetterStore(createSecureStore()),
+  );
   const session = useSession(api, links);
+  // Each sign-in has its own: another account's kept letter is removed unseen when read.
+  const { user } = session;
+  const drafts = useMemo(
+    () => (user === undefined ? undefined : new AccountDrafts(keptLetters, accountOf(user))),
+    [keptLetters, user],
+  );
 
   // While the session is checked; should it fail, each icon loads the font itself.
   useStartOnce(() => void loadIconFont().catch(() => undefined));
@@ -66,7 +80,7 @@ export function TidApp(props: TidAppProps): ReactElement {
   // one back over the sign-in screen.
   const pages = session.booting ? (
     <Stack.Screen name="Waiting" component={WaitingPage} options={homeOptions} />
-  ) : session.user === undefined ? (
+  ) : drafts === undefined ? (
     <Stack.Screen name="SignIn" options={homeOptions}>
       {() => (
         <SignInScreen
@@ -80,7 +94,7 @@ export function TidApp(props: TidAppProps): ReactElement {
   ) : (
     <>
       <Stack.Screen name="Home" options={homeOptions}>
-        {() => <LettersScreen api={api} onSignOut={session.signOut} />}
+        {() => <LettersScreen api={api} onSignOut={session.signOut} drafts={drafts} />}
       </Stack.Screen>
       <Stack.Screen
         name="Editor"

@@ -9,6 +9,15 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
 import { Missive, type MissiveRecord } from "./api";
+import { parseInstant, toWireTime } from "./api/wire-time";
+import type { DraftFields } from "./drafts/account-drafts";
+
+/** A kept letter's own fields as plain values, for the editor that continues it. */
+export interface RestoredFields {
+  title: string;
+  body: string;
+  scheduledAt: string | null;
+}
 
 /**
  * Which pages exist follows the session: the waiting page while it is checked, the sign-in
@@ -18,8 +27,9 @@ import { Missive, type MissiveRecord } from "./api";
 export type RootStackParamList = {
   Waiting: undefined;
   SignIn: undefined;
-  Home: { savedFrom?: string } | undefined;
-  Editor: { existing?: MissiveRecord };
+  Home: { savedFrom?: string; saved?: "created" | "updated" } | undefined;
+  /** `restored` holds the kept letter the editor continues, as it was kept. */
+  Editor: { existing?: MissiveRecord; restored?: RestoredFields };
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -32,4 +42,26 @@ export function editorParams(existing?: Missive): RootStackParamList["Editor"] {
 /** The letter the editor's params carry, as the record it was made from. */
 export function editedLetter(params: RootStackParamList["Editor"]): Missive | undefined {
   return params.existing === undefined ? undefined : Missive.fromJson(params.existing);
+}
+
+/** The editor's params for continuing a kept letter, of the letter it changes or a new one. */
+export function restoredParams(kept: DraftFields): RootStackParamList["Editor"] {
+  const restored: RestoredFields = {
+    title: kept.title,
+    body: kept.body,
+    scheduledAt: kept.scheduledAt === undefined ? null : toWireTime(kept.scheduledAt),
+  };
+  return kept.existing === undefined ? { restored } : { existing: kept.existing, restored };
+}
+
+/** The fields the editor opens with when it continues a kept letter. */
+export function restoredFields(params: RootStackParamList["Editor"]) {
+  const { restored } = params;
+  if (restored === undefined) return undefined;
+  const at = parseInstant(restored.scheduledAt);
+  return {
+    title: restored.title,
+    body: restored.body,
+    scheduledAt: at === undefined ? undefined : new Date(at),
+  };
 }

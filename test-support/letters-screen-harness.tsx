@@ -13,6 +13,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { ScriptedReply } from "./scripted-service";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
+import { AccountDrafts } from "../app/drafts/account-drafts";
+import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
 import { LettersScreen } from "../app/letters/letters-screen";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -53,6 +55,10 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   // has seen its outcome.
   const loads = jest.spyOn(api, "listLetters");
   const onSignOut = jest.fn(async () => undefined);
+  const drafts = new AccountDrafts(createKeptLetterStore(createSecureStore()), {
+    id: "u1",
+    email: "ada@example.com",
+  });
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
@@ -63,7 +69,7 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home">
-              {() => <LettersScreen api={api} onSignOut={onSignOut} />}
+              {() => <LettersScreen api={api} onSignOut={onSignOut} drafts={drafts} />}
             </Stack.Screen>
             <Stack.Screen name="Editor" component={EditorStandIn} />
           </Stack.Navigator>
@@ -72,7 +78,7 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
     </TestProviders>,
   );
   const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
-  return { onSignOut, view, settled };
+  return { onSignOut, view, settled, drafts };
 }
 
 export const button = (name: string) => screen.getByRole("button", { name });

@@ -2,8 +2,8 @@
  * The signed-in person's home: their letters newest first, a way to write a new one or
  * open one in the editor, reloading, and signing out.
  */
-import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   RefreshControl,
@@ -16,12 +16,17 @@ import { Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive, TidApi } from "../api";
+import type { AccountDrafts } from "../drafts/account-drafts";
+import { KeptLetterOffer } from "../drafts/kept-letter-offer";
 import { useStartOnce } from "../lib/use-start-once";
-import { editorParams, type RootNavigation, type RootStackParamList } from "../navigation";
+import type { RootNavigation } from "../navigation";
 import { LetterCard } from "./letter-card";
+import { SavedBar } from "./saved-bar";
+import { SignOutDialog } from "./sign-out-dialog";
+import { useKeptLetterOffer } from "./use-kept-letter-offer";
 import { useLetters, type LettersState } from "./use-letters";
+import { useSaveNews } from "./use-save-news";
 import { BrandTile } from "../ui/brand-tile";
-import { ConfirmDialog } from "../ui/confirm-dialog";
 import { Spinner } from "../ui/spinner";
 import { Text } from "../ui/text";
 import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
@@ -30,6 +35,8 @@ import { Tooltip } from "../ui/tooltip";
 export interface LettersScreenProps {
   api: TidApi;
   onSignOut: () => Promise<void>;
+  /** The signed-in account's letter kept on this device. */
+  drafts: AccountDrafts;
 }
 
 interface LettersScreenState {
@@ -65,7 +72,7 @@ function Gap(): ReactElement {
   return <View style={styles.gap} />;
 }
 
-export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElement {
+export function LettersScreen({ api, onSignOut, drafts }: LettersScreenProps): ReactElement {
   const theme = useTidTheme();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
@@ -80,24 +87,16 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
   // The first load, when the screen is first shown.
   useStartOnce(() => void load());
 
-  // A save in the editor comes back as a new `savedFrom`; the value the screen opened with,
-  // if any, belongs to an earlier save that has been loaded already.
-  const savedFrom = useRoute<RouteProp<RootStackParamList, "Home">>().params?.savedFrom;
-  const handledSave = useRef(savedFrom);
-  useEffect(() => {
-    if (savedFrom === undefined || savedFrom === handledSave.current) return;
-    handledSave.current = savedFrom;
-    void load("save");
-  }, [savedFrom, load]);
-
-  const openEditor = useCallback(
-    (existing?: Missive) => navigation.navigate("Editor", editorParams(existing)),
-    [navigation],
-  );
+  const offer = useKeptLetterOffer(drafts, navigation);
+  const { open: openEditor } = offer;
+  const reloadAfterSave = useCallback(() => void load("save"), [load]);
+  const news = useSaveNews(offer.snapshot, reloadAfterSave);
 
   const closeSignOutDialog = (yes: boolean): void => {
     setState((s) => ({ ...s, confirmingSignOut: false }));
-    if (yes) void signOut();
+    if (!yes) return;
+    if (offer.snapshot.kept === undefined) void signOut();
+    else void drafts.remove().then(signOut, signOut);
   };
 
   const onScroll = useCallback((offsetY: number) => {
@@ -213,6 +212,14 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
           />
         </Tooltip>
       </Appbar.Header>
+      <KeptLetterOffer
+        drafts={offer.snapshot}
+        onContinue={offer.continueKept}
+        onDiscard={offer.discardKept}
+        onAcknowledgeDamage={offer.acknowledgeDamage}
+        asking={offer.asking}
+        onAnswer={offer.answer}
+      />
       <View style={styles.body}>
         {renderBody()}
         {reloading ? (
@@ -228,12 +235,10 @@ export function LettersScreen({ api, onSignOut }: LettersScreenProps): ReactElem
         style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         onPress={() => openEditor()}
       />
-      <ConfirmDialog
+      <SavedBar saved={news.confirmed} onDismiss={news.dismiss} />
+      <SignOutDialog
         visible={state.confirmingSignOut}
-        title="Sign out?"
-        message="Your letters stay exactly as they are. You will need a new sign-in link to get back in."
-        cancelLabel="Cancel"
-        confirmLabel="Sign out"
+        discardsKept={offer.snapshot.kept !== undefined}
         onClose={closeSignOutDialog}
         opener={signOutRef}
       />
