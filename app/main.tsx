@@ -102,7 +102,7 @@ export function TidApp(props: TidAppProps): ReactElement {
           title: route.params.existing === undefined ? "New letter" : "Edit letter",
         })}
       >
-        {(screen) => <EditorPage {...screen} api={api} />}
+        {(screen) => <EditorPage {...screen} api={api} drafts={drafts} />}
       </Stack.Screen>
     </>
   );

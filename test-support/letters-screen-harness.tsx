@@ -10,11 +10,10 @@ import { View } from "react-native";
 import { Button } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { testDrafts } from "./memory-store";
 import type { ScriptedReply } from "./scripted-service";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
-import { AccountDrafts } from "../app/drafts/account-drafts";
-import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
 import { LettersScreen } from "../app/letters/letters-screen";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -55,10 +54,7 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   // has seen its outcome.
   const loads = jest.spyOn(api, "listLetters");
   const onSignOut = jest.fn(async () => undefined);
-  const drafts = new AccountDrafts(createKeptLetterStore(createSecureStore()), {
-    id: "u1",
-    email: "ada@example.com",
-  });
+  const drafts = testDrafts();
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },

@@ -12,6 +12,8 @@ export interface DraftsSnapshot {
   /** Until the device has been read, nothing is known either way. */
   loaded: boolean;
   kept?: DraftFields;
+  /** The device holds `kept` as it stands (its latest write has finished). */
+  stored: boolean;
   /** A kept letter could not be read back and has been removed; true until acknowledged. */
   damaged: boolean;
   /** Why a save that outlived its editor failed; shown with the offer until it is settled. */
@@ -21,7 +23,12 @@ export interface DraftsSnapshot {
 }
 
 export class AccountDrafts {
-  private state: DraftsSnapshot = { loaded: false, damaged: false, savedInBackground: 0 };
+  private state: DraftsSnapshot = {
+    loaded: false,
+    stored: true,
+    damaged: false,
+    savedInBackground: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | undefined;
 
@@ -55,13 +62,14 @@ export class AccountDrafts {
   }
 
   /** Known at once; the returned promise settles when the device holds it. */
-  keep(fields: DraftFields): Promise<void> {
-    this.set({ kept: fields, failure: undefined });
-    return this.store.keep({ account: this.account, ...fields });
+  async keep(fields: DraftFields): Promise<void> {
+    this.set({ kept: fields, stored: false, failure: undefined });
+    await this.store.keep({ account: this.account, ...fields });
+    if (this.state.kept === fields) this.set({ stored: true });
   }
 
   remove(): Promise<void> {
-    this.set({ kept: undefined, failure: undefined });
+    this.set({ kept: undefined, stored: true, failure: undefined });
     return this.store.remove();
   }
 

@@ -3,23 +3,33 @@
  * save, pops to the letters with the news.
  */
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useMemo, type ReactElement } from "react";
+import { useMemo, useState, type ReactElement } from "react";
 
 import type { TidApi } from "../api";
-import { editedLetter, type RootStackParamList } from "../navigation";
+import type { AccountDrafts } from "../drafts/account-drafts";
+import { editedLetter, restoredFields, type RootStackParamList } from "../navigation";
 import { LetterEditorScreen } from "./letter-editor-screen";
 
 export function EditorPage({
   api,
   route,
   navigation,
-}: NativeStackScreenProps<RootStackParamList, "Editor"> & { api: TidApi }): ReactElement {
+  drafts,
+}: NativeStackScreenProps<RootStackParamList, "Editor"> & {
+  api: TidApi;
+  drafts: AccountDrafts;
+}): ReactElement {
   const existing = useMemo(() => editedLetter(route.params), [route.params]);
+  // Read once: the editor's fields start from it and are the editor's own from then on.
+  const [restored] = useState(() => restoredFields(route.params));
+  const saved = existing === undefined ? "created" : "updated";
   return (
     <LetterEditorScreen
       api={api}
       existing={existing}
-      onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
+      drafts={drafts}
+      restored={restored}
+      onSaved={() => navigation.popTo("Home", { savedFrom: route.key, saved }, { merge: true })}
     />
   );
 }

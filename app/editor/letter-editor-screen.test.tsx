@@ -10,6 +10,7 @@ import { Modal, Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { createSecureStore } from "../../platform/secure-store/store";
+import { testDrafts } from "../../test-support/memory-store";
 import { TestProviders } from "../../test-support/test-providers";
 import { Missive, TidApi } from "../api";
 import { LetterEditorScreen } from "./letter-editor-screen";
@@ -107,6 +108,7 @@ function Opener(props: {
 async function openEditor(existing?: Missive) {
   opening = existing;
   const api = new TidApi({ baseUrl, store: createSecureStore() });
+  const drafts = testDrafts();
   function Editor(props: {
     navigation: RootNavigation;
     route: RouteProp<RootStackParamList, "Editor">;
@@ -117,6 +119,7 @@ async function openEditor(existing?: Missive) {
       <LetterEditorScreen
         api={api}
         existing={existing}
+        drafts={drafts}
         onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
       />
     );

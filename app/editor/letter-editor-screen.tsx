@@ -14,8 +14,7 @@ import {
 import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useLetterEditor } from "./use-letter-editor";
-import type { Missive, TidApi } from "../api";
+import { bodyLimit, titleLimit, useLetterEditor, type EditorSetup } from "./use-letter-editor";
 import { scheduleText } from "../lib/time-formats";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
@@ -34,31 +33,27 @@ import {
 } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
 
-export interface LetterEditorScreenProps {
-  api: TidApi;
-  /** The letter being changed; absent for a new one. */
-  existing?: Missive;
-  /** Called once the service has stored the letter, and only then. */
-  onSaved: () => void;
-}
+export type LetterEditorScreenProps = EditorSetup;
 
-const titleLimit = 140;
-const bodyLimit = 10000;
 const bodyLineHeight = 16 * 1.6;
 const fieldPaddingVertical = 14;
 
 const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
 
-export function LetterEditorScreen({
-  api,
-  existing,
-  onSaved,
-}: LetterEditorScreenProps): ReactElement {
+/** Says how much of the last edit did not fit, until the next one. */
+function leftOutText(count: number): string {
+  return count === 1
+    ? "1 character did not fit and was left out."
+    : `${count} characters did not fit and were left out.`;
+}
+
+export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement {
+  const { existing } = props;
   const theme = useTidTheme();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const editor = useLetterEditor(api, existing, onSaved);
+  const editor = useLetterEditor(props);
   const { state, pickers } = editor;
 
   const { saving, scheduledAt } = state;
@@ -113,12 +108,16 @@ export function LetterEditorScreen({
             accessibilityLabel="Title"
             autoCapitalize="sentences"
             keyboardType="default"
-            maxLength={titleLimit}
             disabled={saving}
           />
           <Text variant="bodySmall" style={styles.counter}>
             {`${state.title.length}/${titleLimit}`}
           </Text>
+          {state.leftOut?.field === "title" ? (
+            <Text variant="bodySmall" accessibilityLiveRegion="polite">
+              {leftOutText(state.leftOut.count)}
+            </Text>
+          ) : null}
         </View>
         <Text variant="titleMedium">The letter</Text>
         <View>
@@ -133,12 +132,16 @@ export function LetterEditorScreen({
             accessibilityLabel="The letter"
             autoCapitalize="sentences"
             multiline
-            maxLength={bodyLimit}
             disabled={saving}
           />
           <Text variant="bodySmall" style={styles.counter}>
             {`${state.body.length}/${bodyLimit}`}
           </Text>
+          {state.leftOut?.field === "body" ? (
+            <Text variant="bodySmall" accessibilityLiveRegion="polite">
+              {leftOutText(state.leftOut.count)}
+            </Text>
+          ) : null}
         </View>
         <Text variant="titleMedium">Delivery</Text>
         <Card mode="contained" style={card}>

@@ -3,7 +3,7 @@
  * steps, the save, and the question before leaving with changes.
  */
 import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 
 import {
   chosenTime,
@@ -15,8 +15,11 @@ import {
   type TimeOfDay,
   type TimeStep,
 } from "./delivery-time";
+import { fitText } from "./fit-text";
 import { usePickers, type Pickers } from "./use-pickers";
 import { changeSet, type Missive, type TidApi } from "../api";
+import type { AccountDrafts, DraftFields } from "../drafts/account-drafts";
+import { useKeepLetter } from "../drafts/use-keep-letter";
 import { now } from "../lib/clock";
 import { errorText } from "../lib/error-text";
 import { useMountedRef } from "../lib/use-mounted";
@@ -31,6 +34,9 @@ const unreadableSaveText =
 
 type Field = "title" | "body";
 
+export const titleLimit = 140;
+export const bodyLimit = 10000;
+
 export interface LetterEditorState {
   title: string;
   body: string;
@@ -43,6 +49,8 @@ export interface LetterEditorState {
   scrolled: boolean;
   /** The way out the person took while the letter had changes, held until they answer. */
   leaving?: NavigationAction;
+  /** What the last edit of a field could not fit; cleared by the next edit. */
+  leftOut?: { field: Field; count: number };
 }
 
 export interface LetterEditor {
@@ -64,16 +72,30 @@ export interface LetterEditor {
   answerLeaving: (discard: boolean) => void;
 }
 
-export function useLetterEditor(
-  api: TidApi,
-  existing: Missive | undefined,
-  onSaved: () => void,
-): LetterEditor {
+export interface EditorSetup {
+  api: TidApi;
+  /** The letter being changed; absent for a new one. */
+  existing?: Missive;
+  /** Called once the service has stored the letter, and only then. */
+  onSaved: () => void;
+  /** The account's letter kept on this device, which this editor keeps while it has changes. */
+  drafts: AccountDrafts;
+  /** The kept letter's fields, when the editor continues it. */
+  restored?: Omit<DraftFields, "existing">;
+}
+
+export function useLetterEditor({
+  api,
+  existing,
+  onSaved,
+  drafts,
+  restored,
+}: EditorSetup): LetterEditor {
   const navigation = useNavigation<RootNavigation>();
   const [state, setState] = useState<LetterEditorState>(() => ({
-    title: existing?.title ?? "",
-    body: existing?.body ?? "",
-    scheduledAt: existing?.scheduledAt,
+    title: restored?.title ?? existing?.title ?? "",
+    body: restored?.body ?? existing?.body ?? "",
+    scheduledAt: restored === undefined ? existing?.scheduledAt : restored.scheduledAt,
     saving: false,
     scrolled: false,
   }));
@@ -89,11 +111,29 @@ export function useLetterEditor(
   // soon as it is stored.
   usePreventRemove(changed && !state.saving, ({ data }) => change({ leaving: data.action }));
 
+  const record = useMemo(() => existing?.toRecord(), [existing]);
+  const { title, body, scheduledAt } = state;
+  const keeping = useKeepLetter(
+    drafts,
+    { title, body, scheduledAt, existing: record },
+    changed,
+    restored !== undefined,
+  );
+
   function answerLeaving(discard: boolean): void {
     const { leaving } = state;
     change({ leaving: undefined });
+    if (!discard || leaving === undefined) return;
+    void keeping.settle();
     // The held action has been through this page's check already and is not stopped again.
-    if (discard && leaving !== undefined) navigation.dispatch(leaving);
+    navigation.dispatch(leaving);
+  }
+
+  function edit(field: Field, limit: number, next: string): void {
+    setState((s) => {
+      const { text, leftOut } = fitText(s[field], next, limit);
+      return { ...s, [field]: text, leftOut: leftOut > 0 ? { field, count: leftOut } : undefined };
+    });
   }
 
   const { pickers, load: loadPickers } = usePickers();
@@ -147,6 +187,8 @@ export function useLetterEditor(
       return;
     }
     change({ saving: true, error: undefined });
+    // Should the app end during the save, the letter is still on the device.
+    keeping.keepNow();
     try {
       if (existing === undefined) {
         await api.createLetter(title, body, scheduledAt);
@@ -154,22 +196,28 @@ export function useLetterEditor(
         await api.updateLetter(existing.id, changeSet(existing, { title, body, scheduledAt }));
       }
     } catch (error) {
-      if (!mountedRef.current) return;
       // Anything but an ApiException means the service answered in a way the client could
       // not read, possibly after storing the letter, so saving again blindly could make a
       // second copy.
-      change({ saving: false, error: errorText(error, unreadableSaveText) });
+      const message = errorText(error, unreadableSaveText);
+      // Left during the save: the letters screen offers the kept letter with the reason.
+      if (!mountedRef.current) drafts.settleBackgroundSave({ failure: message });
+      else change({ saving: false, error: message });
       return;
     }
-    if (!mountedRef.current) return;
+    await keeping.settle();
+    if (!mountedRef.current) {
+      drafts.settleBackgroundSave({});
+      return;
+    }
     onSaved();
   }
 
   return {
     state,
     pickers,
-    setTitle: (title) => change({ title }),
-    setBody: (body) => change({ body }),
+    setTitle: (text) => edit("title", titleLimit, text),
+    setBody: (text) => edit("body", bodyLimit, text),
     focus: (focused) => change({ focused }),
     blur: () => change({ focused: undefined }),
     setScrolled: (scrolled) => setState((s) => (s.scrolled === scrolled ? s : { ...s, scrolled })),

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { createSecureStore } from "../../platform/secure-store/store";
+import { testDrafts } from "../../test-support/memory-store";
 import { TestProviders } from "../../test-support/test-providers";
 import { TidApi } from "../api";
 import { LetterEditorScreen } from "./letter-editor-screen";
@@ -31,7 +32,7 @@ function renderEditor() {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Editor">
-            {() => <LetterEditorScreen api={api} onSaved={() => undefined} />}
+            {() => <LetterEditorScreen api={api} drafts={testDrafts()} onSaved={() => undefined} />}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
