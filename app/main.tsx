@@ -102,7 +102,14 @@ export function TidApp(props: TidAppProps): ReactElement {
           title: route.params.existing === undefined ? "New letter" : "Edit letter",
         })}
       >
-        {(screen) => <EditorPage {...screen} api={api} drafts={drafts} />}
+        {(screen) => (
+          <EditorPage
+            {...screen}
+            api={api}
+            drafts={drafts}
+            onSignInAgain={() => void session.signOut()}
+          />
+        )}
       </Stack.Screen>
     </>
   );

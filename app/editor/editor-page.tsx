@@ -15,9 +15,12 @@ export function EditorPage({
   route,
   navigation,
   drafts,
+  onSignInAgain,
 }: NativeStackScreenProps<RootStackParamList, "Editor"> & {
   api: TidApi;
   drafts: AccountDrafts;
+  /** Signs out, so that the person can sign in again after their session ended. */
+  onSignInAgain: () => void;
 }): ReactElement {
   const existing = useMemo(() => editedLetter(route.params), [route.params]);
   // Read once: the editor's fields start from it and are the editor's own from then on.
@@ -29,6 +32,7 @@ export function EditorPage({
       existing={existing}
       drafts={drafts}
       restored={restored}
+      onSignInAgain={onSignInAgain}
       onSaved={() => navigation.popTo("Home", { savedFrom: route.key, saved }, { merge: true })}
     />
   );

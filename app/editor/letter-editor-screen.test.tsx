@@ -120,6 +120,7 @@ async function openEditor(existing?: Missive) {
         api={api}
         existing={existing}
         drafts={drafts}
+        onSignInAgain={() => undefined}
         onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
       />
     );

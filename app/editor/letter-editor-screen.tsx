@@ -11,7 +11,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { Appbar, Card, Icon, IconButton, TextInput, TouchableRipple } from "react-native-paper";
+import {
+  Appbar,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  TextInput,
+  TouchableRipple,
+} from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { bodyLimit, titleLimit, useLetterEditor, type EditorSetup } from "./use-letter-editor";
@@ -38,6 +46,8 @@ export type LetterEditorScreenProps = EditorSetup;
 const bodyLineHeight = 16 * 1.6;
 const fieldPaddingVertical = 14;
 
+const sessionEndedText =
+  "Your session has ended. This letter is kept on this device: sign in again with the same address and it is offered to you to save.";
 const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
 
@@ -191,6 +201,14 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         </Card>
         <Text variant="bodySmall">{note}</Text>
         {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
+        {state.sessionEnded ? (
+          <View style={styles.sessionEnded}>
+            <Text variant="bodyMedium">{sessionEndedText}</Text>
+            <Button mode="outlined" contentStyle={styles.signInAgain} onPress={props.onSignInAgain}>
+              Sign in again
+            </Button>
+          </View>
+        ) : null}
         <BusyButton
           label={saveLabel}
           busy={saving}
@@ -239,6 +257,8 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
 }
 
 const styles = StyleSheet.create({
+  sessionEnded: { gap: 8 },
+  signInAgain: { minHeight: 48 },
   page: { flex: 1 },
   column: { paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },
   counter: { alignSelf: "flex-end", marginTop: 4 },

@@ -16,8 +16,9 @@ import {
   type TimeStep,
 } from "./delivery-time";
 import { fitText } from "./fit-text";
+import { findStored, outcomeUnknown } from "./unsure-save";
 import { usePickers, type Pickers } from "./use-pickers";
-import { changeSet, type Missive, type TidApi } from "../api";
+import { ApiException, changeSet, type Missive, type TidApi } from "../api";
 import type { AccountDrafts, DraftFields } from "../drafts/account-drafts";
 import { useKeepLetter } from "../drafts/use-keep-letter";
 import { now } from "../lib/clock";
@@ -51,6 +52,12 @@ export interface LetterEditorState {
   leaving?: NavigationAction;
   /** What the last edit of a field could not fit; cleared by the next edit. */
   leftOut?: { field: Field; count: number };
+  /** When the first create of unknown outcome was sent; the next Save looks for it first. */
+  unsureSince?: Date;
+  /** The stored letter such a create made, which this editor now changes. */
+  adopted?: Missive;
+  /** The service no longer knows the session: the letter waits on the device. */
+  sessionEnded: boolean;
 }
 
 export interface LetterEditor {
@@ -82,23 +89,27 @@ export interface EditorSetup {
   drafts: AccountDrafts;
   /** The kept letter's fields, when the editor continues it. */
   restored?: Omit<DraftFields, "existing">;
+  /** Signs out, for the person to sign in again after the session ended. */
+  onSignInAgain: () => void;
 }
 
 export function useLetterEditor({
   api,
-  existing,
+  existing: opened,
   onSaved,
   drafts,
   restored,
 }: EditorSetup): LetterEditor {
   const navigation = useNavigation<RootNavigation>();
   const [state, setState] = useState<LetterEditorState>(() => ({
-    title: restored?.title ?? existing?.title ?? "",
-    body: restored?.body ?? existing?.body ?? "",
-    scheduledAt: restored === undefined ? existing?.scheduledAt : restored.scheduledAt,
+    title: restored?.title ?? opened?.title ?? "",
+    body: restored?.body ?? opened?.body ?? "",
+    scheduledAt: restored === undefined ? opened?.scheduledAt : restored.scheduledAt,
     saving: false,
     scrolled: false,
+    sessionEnded: false,
   }));
+  const existing = state.adopted ?? opened;
   const mountedRef = useMountedRef();
   const change = (next: Partial<LetterEditorState>) => setState((s) => ({ ...s, ...next }));
 
@@ -189,20 +200,37 @@ export function useLetterEditor({
     change({ saving: true, error: undefined });
     // Should the app end during the save, the letter is still on the device.
     keeping.keepNow();
+    let target = existing;
+    const attemptAt = now();
     try {
-      if (existing === undefined) {
+      if (target === undefined && state.unsureSince !== undefined) {
+        target = await findStored(api, title, body, state.unsureSince);
+        if (target !== undefined && mountedRef.current) {
+          change({ adopted: target, unsureSince: undefined });
+        }
+      }
+      if (target === undefined) {
         await api.createLetter(title, body, scheduledAt);
       } else {
-        await api.updateLetter(existing.id, changeSet(existing, { title, body, scheduledAt }));
+        await api.updateLetter(target.id, changeSet(target, { title, body, scheduledAt }));
       }
     } catch (error) {
       // Anything but an ApiException means the service answered in a way the client could
-      // not read, possibly after storing the letter, so saving again blindly could make a
-      // second copy.
+      // not read, possibly after storing the letter; the next Save looks for it first.
       const message = errorText(error, unreadableSaveText);
       // Left during the save: the letters screen offers the kept letter with the reason.
-      if (!mountedRef.current) drafts.settleBackgroundSave({ failure: message });
-      else change({ saving: false, error: message });
+      if (!mountedRef.current) {
+        drafts.settleBackgroundSave({ failure: message });
+        return;
+      }
+      const unsure = target === undefined && outcomeUnknown(error);
+      setState((s) => ({
+        ...s,
+        saving: false,
+        error: message,
+        unsureSince: unsure ? (s.unsureSince ?? attemptAt) : s.unsureSince,
+        sessionEnded: error instanceof ApiException && error.statusCode === 401,
+      }));
       return;
     }
     await keeping.settle();

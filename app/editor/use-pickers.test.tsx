@@ -32,7 +32,14 @@ function renderEditor() {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Editor">
-            {() => <LetterEditorScreen api={api} drafts={testDrafts()} onSaved={() => undefined} />}
+            {() => (
+              <LetterEditorScreen
+                api={api}
+                drafts={testDrafts()}
+                onSignInAgain={() => undefined}
+                onSaved={() => undefined}
+              />
+            )}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>

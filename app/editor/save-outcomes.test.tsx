@@ -1,0 +1,152 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { memoryStore, testAccount, type MemoryStore } from "../../test-support/memory-store";
+import {
+  connectionReset,
+  startScriptedService,
+  type ScriptedService,
+} from "../../test-support/scripted-service";
+import {
+  lettersLoaded,
+  lettersShown,
+  renderApp,
+  signInShown,
+  tokenKey,
+} from "../../test-support/whole-app";
+import { createKeptLetterStore } from "../drafts/kept-letter-store";
+import { setNow } from "../lib/clock";
+
+jest.mock("react-native-paper-dates", () => ({
+  en: {},
+  registerTranslation: () => undefined,
+  DatePickerModal: () => null,
+  TimePickerModal: () => null,
+  DatePickerModalContent: () => null,
+  TimePicker: () => null,
+}));
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
+const session = "GET /api/v1/auth/session";
+const list = "GET /api/v1/missives";
+const create = "POST /api/v1/missives";
+const firstAttempt = new Date("2030-03-01T12:00:00.000Z");
+
+let service: ScriptedService;
+let store: MemoryStore;
+
+beforeEach(async () => {
+  setNow(firstAttempt);
+  service = await startScriptedService();
+  store = memoryStore();
+  await store.write(tokenKey, "stored-session");
+});
+
+afterEach(async () => {
+  setNow(undefined);
+  await service.close();
+});
+
+const button = (name: string) => screen.getByRole("button", { name });
+const field = (label: string) => screen.getByLabelText(label);
+const sent = () => service.requests.map(({ method, path }) => `${method} ${path}`);
+const keptLetter = () => createKeptLetterStore(store).read(testAccount);
+
+async function writeNew(title: string, body: string): Promise<void> {
+  renderApp(store, service.baseUrl);
+  await lettersLoaded();
+  fireEvent.press(button("Write"));
+  await screen.findByText("New letter");
+  fireEvent.changeText(field("Title"), title);
+  fireEvent.changeText(field("The letter"), body);
+}
+
+describe("a session that ends while writing", () => {
+  const expired = {
+    status: 401,
+    body: { error: { message: "Your session has expired. Please sign in again." } },
+  };
+
+  it.each([
+    ["offers the letter back to the same account", testAccount, true],
+    ["never shows it to another account", { id: "u2", email: "bob@example.com" }, false],
+  ])("keeps the text, offers to sign in again, and %s", async (_case, next, offered) => {
+    service.answer(create, expired);
+    await writeNew("For Amma", "Dear Amma,");
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText("Your session has expired. Please sign in again.")).toBeTruthy();
+    expect(field("The letter").props.value).toBe("Dear Amma,");
+    fireEvent.press(button("Sign in again"));
+    await signInShown();
+    expect((await keptLetter()).kind).toBe("kept");
+
+    // Signed in again, as the same person or another, on the same device.
+    screen.unmount();
+    await store.write(tokenKey, "new-session");
+    const user = { ...next, role: "user" };
+    service.answer(session, { status: 200, body: { data: { user } } });
+    renderApp(store, service.baseUrl);
+    await lettersShown();
+    await lettersLoaded();
+    if (offered) {
+      fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+      await screen.findByText("New letter");
+      expect(field("Title").props.value).toBe("For Amma");
+      expect(field("The letter").props.value).toBe("Dear Amma,");
+    } else {
+      await waitFor(() =>
+        expect([...store.values.keys()].filter((key) => key.startsWith("tid_kept"))).toEqual([]),
+      );
+      expect(screen.queryByText("Not saved yet")).toBeNull();
+    }
+  });
+});
+
+describe("a new letter's save whose reply was lost", () => {
+  const storedLetter = (createdAt: string) => ({
+    id: "m9",
+    title: "For Amma",
+    status: "draft",
+    body: "Dear Amma,",
+    createdAt,
+  });
+
+  it.each([
+    [
+      "becomes an update of the letter it stored",
+      "2030-03-01T12:00:01.000Z",
+      "PATCH /api/v1/missives/m9",
+    ],
+    ["creates it when the list has no such letter made since", "2030-02-01T12:00:00.000Z", create],
+  ])("on the next Save %s", async (_case, createdAt, second) => {
+    service.queue(create, connectionReset);
+    service.answer(create, { status: 200, body: { data: storedLetter(createdAt) } });
+    service.answer("PATCH /api/v1/missives/m9", {
+      status: 200,
+      body: { data: storedLetter(createdAt) },
+    });
+    await writeNew("For Amma", "  Dear Amma,  ");
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText(/Could not reach Tidings/)).toBeTruthy();
+    service.answer(list, { status: 200, body: { data: [storedLetter(createdAt)] } });
+    service.requests.length = 0;
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText("Letter saved")).toBeTruthy();
+    expect(sent().slice(0, 2)).toEqual([list, second]);
+    expect(sent().filter((request) => request === create)).toHaveLength(second === create ? 1 : 0);
+  });
+
+  it("does not look when the service answered with a status", async () => {
+    service.queue(create, { status: 500, body: { error: { message: "Try again later." } } });
+    service.answer(create, { status: 200, body: { data: storedLetter("2030-03-01T12:00:01Z") } });
+    await writeNew("For Amma", "Dear Amma,");
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText("Try again later.")).toBeTruthy();
+    service.requests.length = 0;
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText("Letter saved")).toBeTruthy();
+    expect(sent()[0]).toBe(create);
+  });
+});
