@@ -178,3 +178,59 @@ it("shows a letter whose save outlived its page once the save ends", async () =>
   await page.getByRole("button", { name: /^Sent in a hurry/ }).waitFor();
   expect(await page.getByText("Not saved yet").count()).toBe(0);
 });
+
+it("keeps the letter when the session ends while writing, and offers it after signing in again", async () => {
+  const page = await world.phone();
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, "revoked@example.com");
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("Written as the session ended");
+  await page.getByLabel("The letter").fill(body);
+  await world.standIn.revoke("revoked@example.com");
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText("Your session has ended.", { exact: false }).waitFor();
+  expect(await page.getByLabel("The letter").inputValue()).toBe(body);
+  await page.getByRole("button", { name: "Sign in again" }).click();
+  await signIn(page, world.standIn, "revoked@example.com");
+  await page.getByText("Not saved yet").waitFor();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  expect(await page.getByLabel("The letter").inputValue()).toBe(body);
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText("Letter saved").waitFor();
+  await page.getByRole("button", { name: /^Written as the session ended/ }).waitFor();
+});
+
+it("makes one letter when the reply to its save is lost after the service stored it", async () => {
+  const page = await world.phone();
+  await openApp(page, world.preview);
+  await signIn(page, world.standIn, "unlucky@example.com");
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("Only once");
+  await page.getByLabel("The letter").fill(body);
+  // The relay performs the exchange, and its answer never reaches the page.
+  let lost = false;
+  await page.route("**/__relay", async (route) => {
+    const exchange = route.request().postDataJSON() as { method?: string; path?: string };
+    if (lost || exchange.method !== "POST" || exchange.path !== "/api/v1/missives") {
+      await route.fallback();
+      return;
+    }
+    lost = true;
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText(/Could not reach Tidings/).waitFor();
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText("Letter saved").waitFor();
+  const cards = page.getByRole("button", { name: /^Only once/ });
+  await cards.first().waitFor();
+  expect(await cards.count()).toBe(1);
+  const saves = (await world.standIn.requests()).filter(
+    (entry) =>
+      entry.method === "POST" &&
+      entry.path === "/api/v1/missives" &&
+      (entry.body as { title?: string }).title === "Only once",
+  );
+  expect(saves).toHaveLength(1);
+});
