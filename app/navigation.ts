@@ -17,6 +17,7 @@ export interface RestoredFields {
   title: string;
   body: string;
   scheduledAt: string | null;
+  unsureSince: string | null;
 }
 
 /**
@@ -50,6 +51,7 @@ export function restoredParams(kept: DraftFields): RootStackParamList["Editor"] 
     title: kept.title,
     body: kept.body,
     scheduledAt: kept.scheduledAt === undefined ? null : toWireTime(kept.scheduledAt),
+    unsureSince: kept.unsureSince === undefined ? null : toWireTime(kept.unsureSince),
   };
   return kept.existing === undefined ? { restored } : { existing: kept.existing, restored };
 }
@@ -58,10 +60,14 @@ export function restoredParams(kept: DraftFields): RootStackParamList["Editor"] 
 export function restoredFields(params: RootStackParamList["Editor"]) {
   const { restored } = params;
   if (restored === undefined) return undefined;
-  const at = parseInstant(restored.scheduledAt);
+  const date = (wire: string | null) => {
+    const instant = parseInstant(wire);
+    return instant === undefined ? undefined : new Date(instant);
+  };
   return {
     title: restored.title,
     body: restored.body,
-    scheduledAt: at === undefined ? undefined : new Date(at),
+    scheduledAt: date(restored.scheduledAt),
+    unsureSince: date(restored.unsureSince),
   };
 }

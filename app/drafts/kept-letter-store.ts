@@ -25,6 +25,8 @@ export interface KeptLetter {
   scheduledAt?: Date;
   /** The letter being changed, as it was when the editor opened it; absent for a new one. */
   existing?: MissiveRecord;
+  /** When a create whose outcome is unknown was first sent, so a later Save looks first. */
+  unsureSince?: Date;
 }
 
 /** What reading found: this account's letter, none, or a value that could not be read. */
@@ -57,6 +59,7 @@ function encode(letter: KeptLetter): string {
     body: letter.body,
     scheduledAt: letter.scheduledAt === undefined ? null : toWireTime(letter.scheduledAt),
     existing: letter.existing ?? null,
+    unsureSince: letter.unsureSince === undefined ? null : toWireTime(letter.unsureSince),
   });
 }
 
@@ -89,6 +92,8 @@ function decode(text: string): KeptLetter {
   >;
   const account = (value.account ?? {}) as Record<string, unknown>;
   const scheduledAt = value.scheduledAt === null ? undefined : parseInstant(value.scheduledAt);
+  // Absent in letters kept before it was written.
+  const unsure = value.unsureSince == null ? undefined : parseInstant(value.unsureSince);
   if (
     value.format !== format ||
     !isText(account.id) ||
@@ -96,7 +101,8 @@ function decode(text: string): KeptLetter {
     !isText(value.title) ||
     !isText(value.body) ||
     (value.scheduledAt !== null && scheduledAt === undefined) ||
-    (value.existing !== null && !isRecord(value.existing))
+    (value.existing !== null && !isRecord(value.existing)) ||
+    (value.unsureSince != null && unsure === undefined)
   ) {
     throw new DamagedValueError("The kept letter is not one this app writes.");
   }
@@ -106,6 +112,7 @@ function decode(text: string): KeptLetter {
     body: value.body,
     scheduledAt: scheduledAt === undefined ? undefined : new Date(scheduledAt),
     existing: value.existing === null ? undefined : (value.existing as MissiveRecord),
+    unsureSince: unsure === undefined ? undefined : new Date(unsure),
   };
 }
 

@@ -17,7 +17,8 @@ function sameFields(a: DraftFields | undefined, b: DraftFields): boolean {
     a.title === b.title &&
     a.body === b.body &&
     a.scheduledAt?.getTime() === b.scheduledAt?.getTime() &&
-    a.existing?.id === b.existing?.id
+    a.existing?.id === b.existing?.id &&
+    a.unsureSince?.getTime() === b.unsureSince?.getTime()
   );
 }
 
@@ -53,6 +54,7 @@ export function useKeepLetter(
 
   const { title, body } = fields;
   const at = fields.scheduledAt?.getTime();
+  const unsure = fields.unsureSince?.getTime();
   useEffect(() => {
     if (settled.current) return;
     clearTimeout(timer.current);
@@ -62,7 +64,7 @@ export function useKeepLetter(
       ours.current = false;
       drafts.remove().catch(() => undefined);
     }
-  }, [drafts, title, body, at, changed]);
+  }, [drafts, title, body, at, unsure, changed]);
 
   useEffect(() => {
     const keepNow = () => flushRef.current();

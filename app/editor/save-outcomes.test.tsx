@@ -138,6 +138,29 @@ describe("a new letter's save whose reply was lost", () => {
     expect(sent().filter((request) => request === create)).toHaveLength(second === create ? 1 : 0);
   });
 
+  it("looks first after a restart too, the kept letter remembering the first attempt", async () => {
+    const stored = storedLetter("2030-03-01T12:00:01.000Z");
+    service.queue(create, connectionReset);
+    service.answer("PATCH /api/v1/missives/m9", { status: 200, body: { data: stored } });
+    await writeNew("For Amma", "Dear Amma,");
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText(/Could not reach Tidings/)).toBeTruthy();
+    await waitFor(async () => {
+      const read = await keptLetter();
+      expect(read.kind === "kept" && read.letter.unsureSince).toEqual(firstAttempt);
+    });
+    screen.unmount();
+    service.answer(list, { status: 200, body: { data: [stored] } });
+    renderApp(store, service.baseUrl);
+    fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+    await screen.findByText("New letter");
+    service.requests.length = 0;
+    fireEvent.press(button("Save letter"));
+    expect(await screen.findByText("Letter saved")).toBeTruthy();
+    expect(sent().slice(0, 2)).toEqual([list, "PATCH /api/v1/missives/m9"]);
+    expect(sent()).not.toContain(create);
+  });
+
   it("does not look when the service answered with a status", async () => {
     service.queue(create, { status: 500, body: { error: { message: "Try again later." } } });
     service.answer(create, { status: 200, body: { data: storedLetter("2030-03-01T12:00:01Z") } });

@@ -107,6 +107,7 @@ export function useLetterEditor({
     scheduledAt: restored === undefined ? opened?.scheduledAt : restored.scheduledAt,
     saving: false,
     scrolled: false,
+    unsureSince: restored?.unsureSince,
     sessionEnded: false,
   }));
   const existing = state.adopted ?? opened;
@@ -123,10 +124,10 @@ export function useLetterEditor({
   usePreventRemove(changed && !state.saving, ({ data }) => change({ leaving: data.action }));
 
   const record = useMemo(() => existing?.toRecord(), [existing]);
-  const { title, body, scheduledAt } = state;
+  const { title, body, scheduledAt, unsureSince } = state;
   const keeping = useKeepLetter(
     drafts,
-    { title, body, scheduledAt, existing: record },
+    { title, body, scheduledAt, existing: record, unsureSince },
     changed,
     restored !== undefined,
   );
