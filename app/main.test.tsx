@@ -12,19 +12,6 @@ import {
   tokenKey,
 } from "../test-support/whole-app";
 
-jest.mock("react-native-paper-dates", () => ({
-  en: {},
-  registerTranslation: () => undefined,
-  DatePickerModal: () => null,
-  TimePickerModal: () => null,
-  DatePickerModalContent: () => null,
-  TimePicker: () => null,
-}));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const session = "GET /api/v1/auth/session";
 const list = "GET /api/v1/missives";
 

@@ -11,6 +11,22 @@ import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { createSecureStore } from "../platform/secure-store/store";
 
+// Registered before the app's modules load, for every test file that starts the whole app
+// (Jest lifts these calls above this file's imports): the pickers are not drawn there, and the
+// safe areas are those of a phone without system bars.
+jest.mock("react-native-paper-dates", () => ({
+  en: {},
+  registerTranslation: () => undefined,
+  DatePickerModal: () => null,
+  TimePickerModal: () => null,
+  DatePickerModalContent: () => null,
+  TimePicker: () => null,
+}));
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);
+
 export const tokenKey = "tid_session_token";
 
 export async function storeWith(token?: string): Promise<SecureStore> {

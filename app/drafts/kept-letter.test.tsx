@@ -7,19 +7,6 @@ import { startScriptedService, type ScriptedService } from "../../test-support/s
 import { lettersLoaded, lettersShown, renderApp, tokenKey } from "../../test-support/whole-app";
 import { setNow } from "../lib/clock";
 
-jest.mock("react-native-paper-dates", () => ({
-  en: {},
-  registerTranslation: () => undefined,
-  DatePickerModal: () => null,
-  TimePickerModal: () => null,
-  DatePickerModalContent: () => null,
-  TimePicker: () => null,
-}));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const list = "GET /api/v1/missives";
 const create = "POST /api/v1/missives";
 const update = "PATCH /api/v1/missives/m1";

@@ -16,19 +16,6 @@ import {
 import { createKeptLetterStore } from "../drafts/kept-letter-store";
 import { setNow } from "../lib/clock";
 
-jest.mock("react-native-paper-dates", () => ({
-  en: {},
-  registerTranslation: () => undefined,
-  DatePickerModal: () => null,
-  TimePickerModal: () => null,
-  DatePickerModalContent: () => null,
-  TimePicker: () => null,
-}));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const session = "GET /api/v1/auth/session";
 const list = "GET /api/v1/missives";
 const create = "POST /api/v1/missives";

@@ -13,19 +13,6 @@ import {
 import { TidApi } from "../api";
 import { setNow } from "../lib/clock";
 
-jest.mock("react-native-paper-dates", () => ({
-  en: {},
-  registerTranslation: () => undefined,
-  DatePickerModal: () => null,
-  TimePickerModal: () => null,
-  DatePickerModalContent: () => null,
-  TimePicker: () => null,
-}));
-jest.mock(
-  "react-native-safe-area-context",
-  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
-);
-
 const session = "GET /api/v1/auth/session";
 const redeem = "POST /api/v1/auth/redeem";
 
