@@ -11,11 +11,12 @@ import { Button } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { testDrafts } from "./memory-store";
-import type { ScriptedReply } from "./scripted-service";
+import { startScriptedService, type ScriptedReply, type ScriptedService } from "./scripted-service";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
 import { LettersScreen } from "../app/letters/letters-screen";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
+import MaterialCommunityIcons from "../app/ui/icon";
 import { createSecureStore } from "../platform/secure-store/store";
 
 export const listRoute = "GET /api/v1/missives";
@@ -80,3 +81,32 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
 export const button = (name: string) => screen.getByRole("button", { name });
 export const spinner = () => screen.queryByLabelText("Loading");
 export const reloadBar = () => screen.queryByRole("progressbar", { name: "Refreshing" });
+
+export interface LettersWorld {
+  service: ScriptedService;
+  /** How many times the list was asked for. */
+  listRequests(): number;
+  /** The next list request waits until the returned function gives it its reply. */
+  holdList(): ReturnType<ScriptedService["hold"]>;
+  renderScreen(bottomInset?: number): ReturnType<typeof renderLettersScreen>;
+}
+
+/** The scripted service of each test of the file, with the letters screen drawn against it. */
+export function lettersWorld(): LettersWorld {
+  const world: LettersWorld = {
+    service: undefined as unknown as ScriptedService,
+    listRequests: () =>
+      world.service.requests.filter((r) => r.method === "GET" && r.path === "/api/v1/missives")
+        .length,
+    holdList: () => world.service.hold(listRoute),
+    renderScreen: (bottomInset) => renderLettersScreen(world.service.baseUrl, bottomInset),
+  };
+  beforeAll(() => MaterialCommunityIcons.loadFont());
+  beforeEach(async () => {
+    world.service = await startScriptedService();
+  });
+  afterEach(async () => {
+    await world.service.close();
+  });
+  return world;
+}

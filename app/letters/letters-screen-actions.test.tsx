@@ -6,35 +6,17 @@ import {
   letters,
   listRoute,
   reloadBar,
-  renderLettersScreen,
+  lettersWorld,
   spinner,
   titled,
 } from "../../test-support/letters-screen-harness";
-import { startScriptedService, type ScriptedService } from "../../test-support/scripted-service";
-import MaterialCommunityIcons from "../ui/icon";
 
-let service: ScriptedService;
-const listRequests = () =>
-  service.requests.filter((r) => r.method === "GET" && r.path === "/api/v1/missives").length;
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
-beforeEach(async () => {
-  service = await startScriptedService();
-});
-
-afterEach(async () => {
-  await service.close();
-});
-
-/** The next list request waits until the returned function gives it its reply. */
-const hold = () => service.hold(listRoute);
-const renderScreen = (bottomInset?: number) => renderLettersScreen(service.baseUrl, bottomInset);
+const world = lettersWorld();
 
 describe("the editor", () => {
   it("reloads the list each time a letter was saved", async () => {
-    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
-    renderScreen();
+    world.service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    world.renderScreen();
     await screen.findByText("Load 1");
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
@@ -46,16 +28,16 @@ describe("the editor", () => {
   });
 
   it("never claims nothing is written while the first saved letter is on its way", async () => {
-    service.queue(listRoute, letters([]));
-    renderScreen();
+    world.service.queue(listRoute, letters([]));
+    world.renderScreen();
     await screen.findByText("Nothing written yet");
     // A pull that was asked for before the save answers after it, with the old empty list.
-    const releasePull = hold();
+    const releasePull = world.holdList();
     fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
-    const releaseSaved = hold();
+    const releaseSaved = world.holdList();
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
-    await waitFor(() => expect(listRequests()).toBe(3));
+    await waitFor(() => expect(world.listRequests()).toBe(3));
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText("Nothing written yet")).toBeNull();
 
@@ -74,8 +56,8 @@ describe("the editor", () => {
     ["without saving", "Not saved"],
     ["by going back", "Went back"],
   ])("does not reload when the person left %s", async (_case, leave) => {
-    service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
-    renderScreen();
+    world.service.queue(listRoute, titled("Load 1"), titled("Load 2"), titled("Load 3"));
+    world.renderScreen();
     await screen.findByText("Load 1");
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: leave }));
@@ -85,7 +67,7 @@ describe("the editor", () => {
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
-    expect(listRequests()).toBe(2);
+    expect(world.listRequests()).toBe(2);
     expect(screen.getByText("Load 2")).toBeOnTheScreen();
   });
 });
@@ -96,7 +78,7 @@ describe("signing out", () => {
     // The back button on Android and Escape on the web.
     ["closing the dialog", () => fireEvent(screen.UNSAFE_getByType(Modal), "requestClose")],
   ])("%s leaves the person signed in", async (_case, close) => {
-    const { onSignOut } = renderScreen();
+    const { onSignOut } = world.renderScreen();
     await screen.findByText("Nothing written yet");
     fireEvent.press(button("Sign out"));
     expect(await screen.findByText("Sign out?")).toBeOnTheScreen();
@@ -111,7 +93,7 @@ describe("signing out", () => {
   });
 
   it("signs out after the person confirms", async () => {
-    const { onSignOut } = renderScreen();
+    const { onSignOut } = world.renderScreen();
     await screen.findByText("Nothing written yet");
     fireEvent.press(button("Sign out"));
     await screen.findByText("Sign out?");

@@ -7,34 +7,13 @@ import {
   letters,
   listRoute,
   reloadBar,
-  renderLettersScreen,
+  lettersWorld,
   spinner,
   titled,
 } from "../../test-support/letters-screen-harness";
-import {
-  connectionReset,
-  startScriptedService,
-  type ScriptedService,
-} from "../../test-support/scripted-service";
-import MaterialCommunityIcons from "../ui/icon";
+import { connectionReset } from "../../test-support/scripted-service";
 
-let service: ScriptedService;
-const listRequests = () =>
-  service.requests.filter((r) => r.method === "GET" && r.path === "/api/v1/missives").length;
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
-
-beforeEach(async () => {
-  service = await startScriptedService();
-});
-
-afterEach(async () => {
-  await service.close();
-});
-
-/** The next list request waits until the returned function gives it its reply. */
-const hold = () => service.hold(listRoute);
-const renderScreen = (bottomInset?: number) => renderLettersScreen(service.baseUrl, bottomInset);
+const world = lettersWorld();
 
 const cardTitles = () =>
   screen
@@ -43,10 +22,10 @@ const cardTitles = () =>
 
 describe("loading the letters", () => {
   it("shows why the first load failed, and loads again on Try again", async () => {
-    service.queue(listRoute, connectionReset);
-    renderScreen();
+    world.service.queue(listRoute, connectionReset);
+    world.renderScreen();
     expect(await screen.findByText(/^Could not reach Tidings/)).toBeOnTheScreen();
-    const release = hold();
+    const release = world.holdList();
     fireEvent.press(button("Try again"));
     await waitFor(() => expect(spinner()).toBeOnTheScreen());
     expect(screen.queryByText(/^Could not reach Tidings/)).toBeNull();
@@ -59,8 +38,8 @@ describe("loading the letters", () => {
     ["no letters", letters([])],
     ["data that is not a list", { status: 200, body: { data: { letters: [] } } }],
   ])("shows the empty view for %s", async (_case, reply) => {
-    service.queue(listRoute, reply);
-    renderScreen();
+    world.service.queue(listRoute, reply);
+    world.renderScreen();
     expect(await screen.findByText("Nothing written yet")).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -74,7 +53,7 @@ describe("loading the letters", () => {
   });
 
   it("puts the newest letter first, and one without a creation time as made at the epoch", async () => {
-    service.queue(
+    world.service.queue(
       listRoute,
       letters([
         { id: "d", title: "Moon landing", createdAt: "1969-07-20T20:17:00Z" },
@@ -83,17 +62,17 @@ describe("loading the letters", () => {
         { id: "c", title: "March", createdAt: "2025-03-04T10:00:00+01:00" },
       ]),
     );
-    renderScreen();
+    world.renderScreen();
     await screen.findByText("March");
     expect(cardTitles()).toEqual(["March", "January", "Undated", "Moon landing"]);
   });
 
   it("builds cards only for the letters in view", async () => {
-    service.queue(
+    world.service.queue(
       listRoute,
       titled(...Array.from({ length: 10_000 }, (_, i) => `Letter ${i + 1}`)),
     );
-    renderScreen();
+    world.renderScreen();
     await screen.findByText("Letter 1");
     const built = screen.getAllByRole("button", { name: /^Letter \d+, Draft/ }).length;
     expect(built).toBeGreaterThan(0);
@@ -101,17 +80,17 @@ describe("loading the letters", () => {
   });
 
   it("hides the old list behind a failed reload, and shows it again as the next load starts", async () => {
-    service.queue(listRoute, titled("First list"), {
+    world.service.queue(listRoute, titled("First list"), {
       status: 500,
       body: { error: { message: "The service is down." } },
     });
-    renderScreen();
+    world.renderScreen();
     await screen.findByText("First list");
     fireEvent.press(button("Refresh"));
     expect(await screen.findByText("The service is down.")).toBeOnTheScreen();
     expect(screen.queryByText("First list")).toBeNull();
 
-    const release = hold();
+    const release = world.holdList();
     fireEvent.press(button("Try again"));
     expect(await screen.findByText("First list")).toBeOnTheScreen();
     expect(button("Refresh")).toBeDisabled();
@@ -121,8 +100,8 @@ describe("loading the letters", () => {
   });
 
   it("signs out quietly when the session has expired", async () => {
-    service.queue(listRoute, { status: 401, body: { error: { message: "Not signed in" } } });
-    const { onSignOut, settled } = renderScreen();
+    world.service.queue(listRoute, { status: 401, body: { error: { message: "Not signed in" } } });
+    const { onSignOut, settled } = world.renderScreen();
     await settled(0);
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(/session has expired/)).toBeNull();
@@ -131,23 +110,23 @@ describe("loading the letters", () => {
   });
 
   it("shows a plain message when the letters cannot be read, and can try again", async () => {
-    service.queue(listRoute, letters([{ id: "1", title: "Odd", body: 5 }]));
-    renderScreen();
+    world.service.queue(listRoute, letters([{ id: "1", title: "Odd", body: 5 }]));
+    world.renderScreen();
     expect(
       await screen.findByText(
         "Your letters arrived in a form the app cannot read. Please try again in a little while.",
       ),
     ).toBeOnTheScreen();
     expect(button("Refresh")).toBeEnabled();
-    service.answer(listRoute, titled("Readable"));
+    world.service.answer(listRoute, titled("Readable"));
     fireEvent.press(button("Try again"));
     expect(await screen.findByText("Readable")).toBeOnTheScreen();
   });
 
   it("disables only the refresh action while a load runs", async () => {
-    const release = hold();
-    renderScreen();
-    await waitFor(() => expect(listRequests()).toBe(1));
+    const release = world.holdList();
+    world.renderScreen();
+    await waitFor(() => expect(world.listRequests()).toBe(1));
     expect(button("Refresh")).toBeDisabled();
     expect(button("Write")).toBeEnabled();
     expect(button("Sign out")).toBeEnabled();
@@ -163,11 +142,11 @@ describe("loading the letters", () => {
     ["the list", titled("For Amma"), "For Amma"],
     ["the empty view", letters([]), "Nothing written yet"],
   ])("keeps %s on a reload, with a progress bar under the app bar", async (_case, reply, shown) => {
-    service.queue(listRoute, reply);
-    renderScreen();
+    world.service.queue(listRoute, reply);
+    world.renderScreen();
     await screen.findByText(shown);
     expect(reloadBar()).toBeNull();
-    const release = hold();
+    const release = world.holdList();
     fireEvent.press(button("Refresh"));
     await waitFor(() => expect(reloadBar()).toBeOnTheScreen());
     expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -178,15 +157,15 @@ describe("loading the letters", () => {
   });
 
   it("applies overlapping loads as they complete, the pull indicator following its own load", async () => {
-    service.queue(listRoute, titled("Start"));
-    renderScreen();
+    world.service.queue(listRoute, titled("Start"));
+    world.renderScreen();
     await screen.findByText("Start");
-    const releaseRefresh = hold();
-    const releasePull = hold();
+    const releaseRefresh = world.holdList();
+    const releasePull = world.holdList();
     fireEvent.press(button("Refresh"));
     const pull = screen.UNSAFE_getByType(RefreshControl);
     fireEvent(pull, "refresh");
-    await waitFor(() => expect(listRequests()).toBe(3));
+    await waitFor(() => expect(world.listRequests()).toBe(3));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
 
     releasePull(titled("Pulled"));
@@ -200,9 +179,9 @@ describe("loading the letters", () => {
   });
 
   it("changes nothing when a load completes after the screen is gone", async () => {
-    const release = hold();
-    const { onSignOut, view, settled } = renderScreen();
-    await waitFor(() => expect(listRequests()).toBe(1));
+    const release = world.holdList();
+    const { onSignOut, view, settled } = world.renderScreen();
+    await waitFor(() => expect(world.listRequests()).toBe(1));
     view.unmount();
     release({ status: 401, body: {} });
     await settled(0);
@@ -219,8 +198,8 @@ describe("the end of the list", () => {
     ["no system bar", 0],
     ["the system's bar along the bottom", 34],
   ])("scrolls the last card clear of the Write button, with %s", async (_case, bottomInset) => {
-    service.queue(listRoute, titled("First", "Last"));
-    renderScreen(bottomInset);
+    world.service.queue(listRoute, titled("First", "Last"));
+    world.renderScreen(bottomInset);
     await screen.findByText("Last");
     const list = screen.UNSAFE_getByType(FlatList);
     const end = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom;
