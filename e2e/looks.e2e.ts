@@ -18,6 +18,8 @@ import {
   pickTime,
   prepareWorld,
   unnamedStops,
+  zoneDay,
+  zoneTime,
   type Allowance,
   type Scheme,
   type Size,
@@ -46,6 +48,11 @@ const longLetter = {
 };
 
 const amma = /^For Amma, on her sixtieth, Scheduled/;
+
+// The pickers open at the time of day, and where the clock face puts its hand changes what
+// axe finds under its numbers; so every look is taken at 10:17 in the morning of today in
+// the pages' zone, the clock running on from there.
+const lookTime = () => zoneTime(zoneDay(), 10, 17);
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -110,7 +117,7 @@ const runs: [Size, Scheme][] = [
 
 it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, scheme) => {
   const email = `looks-${size}-${scheme}@example.com`;
-  const page = await world.phone(scheme, size);
+  const page = await world.phone(scheme, size, { clock: lookTime() });
   await addToLetterLists(page, [longLetter]);
   const book = new LookBook(size === "phone" ? scheme : `${size}-${scheme}`, allowances);
   /** Axe, and the checks every screen of the app's own passes. */
@@ -229,7 +236,7 @@ it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, sc
 // on phones, and the browser, which has no such limit, shows them as no phone does.
 it("small phone, text at twice its size: no text is cut", async () => {
   const email = "looks-large-text@example.com";
-  const page = await world.phone("light", "small");
+  const page = await world.phone("light", "small", { clock: lookTime() });
   await doubleTextSize(page);
   await addToLetterLists(page, [longLetter]);
   // Only the eye and the check for cut text: the doubled sizes are written into the page
