@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 
-import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
+import { holdExchange, prepareWorld, signIn } from "./harness";
 
 const world = prepareWorld({ port: "free" });
 
@@ -80,9 +80,7 @@ async function holdClock(page: Page): Promise<void> {
 }
 
 it("keeps a new letter through a reload, asking before the page goes while it is not yet kept", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "keeper@example.com");
+  const page = await world.signedIn("keeper@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await page.getByText("New letter").waitFor();
   await holdClock(page);
@@ -122,9 +120,7 @@ it("keeps a new letter through a reload, asking before the page goes while it is
 });
 
 it("keeps the changes of a letter through a reload", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "changer@example.com");
+  const page = await world.signedIn("changer@example.com");
   await world.standIn.writeLetter("changer@example.com", { title: "Garden notes", body: "Roses" });
   await page.getByRole("button", { name: "Refresh" }).click();
   await page.getByRole("button", { name: /^Garden notes/ }).click();
@@ -147,9 +143,7 @@ it("keeps the changes of a letter through a reload", async () => {
 });
 
 it("discards a kept letter on sign-out, after saying so", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "leaver@example.com");
+  const page = await world.signedIn("leaver@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await holdClock(page);
   await page.getByLabel("Title").fill("Never sent");
@@ -164,9 +158,7 @@ it("discards a kept letter on sign-out, after saying so", async () => {
 });
 
 it("shows a letter whose save outlived its page once the save ends", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "hasty@example.com");
+  const page = await world.signedIn("hasty@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await page.getByLabel("Title").fill("Sent in a hurry");
   const save = await holdExchange(page, "POST", "/api/v1/missives");
@@ -180,9 +172,7 @@ it("shows a letter whose save outlived its page once the save ends", async () =>
 });
 
 it("keeps the letter when the session ends while writing, and offers it after signing in again", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "revoked@example.com");
+  const page = await world.signedIn("revoked@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await page.getByLabel("Title").fill("Written as the session ended");
   await page.getByLabel("The letter").fill(body);
@@ -201,9 +191,7 @@ it("keeps the letter when the session ends while writing, and offers it after si
 });
 
 it("makes one letter when the reply to its save is lost after the service stored it", async () => {
-  const page = await world.phone();
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "unlucky@example.com");
+  const page = await world.signedIn("unlucky@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await page.getByLabel("Title").fill("Only once");
   await page.getByLabel("The letter").fill(body);

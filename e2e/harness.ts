@@ -103,6 +103,8 @@ export interface World {
    * `pageZone`, its clock started at `clock` (by default 10:17 today there) and running on.
    */
   phone(scheme?: Scheme, size?: Size, options?: PhoneOptions): Promise<Page>;
+  /** The same, with the app opened and `email` signed in through the screens. */
+  signedIn(email: string, scheme?: Scheme, size?: Size, options?: PhoneOptions): Promise<Page>;
 }
 
 export interface PhoneOptions {
@@ -186,6 +188,12 @@ export function prepareWorld(options: WorldOptions): World {
       // The pickers open at the time of day, and what a journey sees of them (the half of
       // the day chosen, where the clock's hand lies) must not hang on when the tests run.
       await page.clock.install({ time: options.clock ?? zoneTime(zoneDay(), 10, 17) });
+      return page;
+    };
+    world.signedIn = async (email, scheme, size, options) => {
+      const page = await world.phone(scheme, size, options);
+      await openApp(page, world.preview);
+      await signIn(page, world.standIn, email);
       return page;
     };
   });

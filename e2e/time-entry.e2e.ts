@@ -8,11 +8,9 @@ import type { Page } from "playwright-core";
 
 import {
   datePicker,
-  openApp,
   pickTime,
   pickTimeOnFace,
   prepareWorld,
-  signIn,
   timePicker,
   typeDay,
   zoneDay,
@@ -85,11 +83,14 @@ const openings: [string, number, number][] = [
 describe.each(openings)("a picker opened %s", (_when, openHour, openMinute) => {
   it.each(entries)("shows and saves every time %s as itself", async (how, enter) => {
     const today = zoneDay(2);
-    const page = await world.phone("light", "phone", {
-      clock: zoneTime(today, openHour, openMinute),
-    });
-    await openApp(page, world.preview);
-    await signIn(page, world.standIn, `times-${openHour}-${how.length}@example.com`);
+    const page = await world.signedIn(
+      `times-${openHour}-${how.length}@example.com`,
+      "light",
+      "phone",
+      {
+        clock: zoneTime(today, openHour, openMinute),
+      },
+    );
     // Days after the page's today, so no time of the table has passed.
     const day = zoneDay(5);
     for (const [hour, minute, half, hours] of times) {
@@ -107,9 +108,9 @@ it.each<[string, Day]>([
   ["a month", { year: zoneDay().year + 1, month: 4, day: 30 }],
   ["a year", { year: zoneDay().year + 1, month: 12, day: 31 }],
 ])("picks today on the last day of %s", async (_what, today) => {
-  const page = await world.phone("light", "phone", { clock: zoneTime(today, 10, 17) });
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, `last-day-${today.month}@example.com`);
+  const page = await world.signedIn(`last-day-${today.month}@example.com`, "light", "phone", {
+    clock: zoneTime(today, 10, 17),
+  });
   await startLetter(page, "Before the day is out");
   // The calendar opens on tomorrow, the first of the next month.
   const picker = datePicker(page);
@@ -124,9 +125,9 @@ it.each<[string, Day]>([
 });
 
 it("takes a time by keyboard alone, every stop of the time picker named", async () => {
-  const page = await world.phone("dark", "phone", { clock: zoneTime(zoneDay(1), 9, 15) });
-  await openApp(page, world.preview);
-  await signIn(page, world.standIn, "keys@example.com");
+  const page = await world.signedIn("keys@example.com", "dark", "phone", {
+    clock: zoneTime(zoneDay(1), 9, 15),
+  });
   await startLetter(page, "By keyboard");
   await datePicker(page).getByRole("button", { name: "Next", exact: true }).click();
   const picker = timePicker(page);
@@ -161,9 +162,10 @@ describe.each<[Size]>([["small"], ["phone"], ["tablet"]])("at 200%% zoom, a %s",
   it("reaches every control of both pickers, and cuts no month's name", async () => {
     // At the end of November the calendar opens on December, the longest month's name.
     const today = { year: zoneDay().year + 1, month: 11, day: 30 };
-    const page = await world.phone("light", size, { clock: zoneTime(today, 10, 17), zoom: 2 });
-    await openApp(page, world.preview);
-    await signIn(page, world.standIn, `zoom-${size}@example.com`);
+    const page = await world.signedIn(`zoom-${size}@example.com`, "light", size, {
+      clock: zoneTime(today, 10, 17),
+      zoom: 2,
+    });
     await startLetter(page, "Bigger");
 
     const dates = datePicker(page);

@@ -213,7 +213,8 @@ describe("the letter being written", () => {
 });
 
 describe("a save that outlives its page", () => {
-  it("reloads the list when it stores the letter", async () => {
+  /** Writes a letter, presses Save and goes back while the save is held; gives its release. */
+  async function saveThenLeave() {
     await start();
     await writeNew("For Amma", "Dear Amma,");
     const release = service.hold(create);
@@ -221,6 +222,11 @@ describe("a save that outlives its page", () => {
     await waitFor(() => expect(sent()).toContain(create));
     fireEvent.press(button("Back"));
     await lettersShown();
+    return release;
+  }
+
+  it("reloads the list when it stores the letter", async () => {
+    const release = await saveThenLeave();
     service.answer(list, { status: 200, body: { data: [stored] } });
     release({ status: 200, body: { data: stored } });
     expect(await screen.findByRole("button", { name: /^For Amma/ })).toBeTruthy();
@@ -229,13 +235,7 @@ describe("a save that outlives its page", () => {
   });
 
   it("offers the kept letter with the failure's text when it fails", async () => {
-    await start();
-    await writeNew("For Amma", "Dear Amma,");
-    const release = service.hold(create);
-    fireEvent.press(button("Save letter"));
-    await waitFor(() => expect(sent()).toContain(create));
-    fireEvent.press(button("Back"));
-    await lettersShown();
+    const release = await saveThenLeave();
     release({ status: 500, body: { error: { message: "The service is resting." } } });
     expect(await screen.findByText("The service is resting.")).toBeTruthy();
     expect(screen.getByText("Not saved yet")).toBeTruthy();
