@@ -115,6 +115,94 @@ describe("start-up", () => {
   );
 });
 
+/** A store whose `operation` waits, from the time it is armed, until the test lets it go. */
+function holding(store: SecureStore, operation: "read" | "delete") {
+  let gate: Promise<void> | undefined;
+  let open = () => undefined as void;
+  const held: SecureStore = {
+    ...store,
+    [operation]: async (key: string) => {
+      if (gate !== undefined) await gate;
+      return store[operation](key);
+    },
+  };
+  return {
+    store: held,
+    arm: () => {
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    release: () => open(),
+  };
+}
+
+describe("start-up's order", () => {
+  it("shows the waiting page while the stored session is read, and asks nothing until then", async () => {
+    const reading = holding(await storeWith("stored-session"), "read");
+    reading.arm();
+    startApp(reading.store);
+    expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    // Long enough for a request to have reached the service, had one been sent.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(requests()).toEqual([]);
+
+    reading.release();
+    await lettersLoaded();
+    expect(requests().map((r) => r.path)).toEqual(["/api/v1/auth/session", "/api/v1/missives"]);
+  });
+
+  it("asks for the list only once the session has answered with a user", async () => {
+    const release = service.hold(session);
+    startApp(await storeWith("stored-session"));
+    await waitFor(() => expect(requests()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(requests()).toHaveLength(1);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+
+    release();
+    await lettersLoaded();
+    expect(requests()).toEqual([
+      { method: "GET", path: "/api/v1/auth/session", authorization: "Bearer stored-session" },
+      { method: "GET", path: "/api/v1/missives", authorization: "Bearer stored-session" },
+    ]);
+  });
+
+  it.each([401, 500])("asks for no list when the session is answered with %i", async (status) => {
+    service.answer(session, { status, body: {} });
+    startApp(await storeWith("stored-session"));
+    await signInShown();
+    expect(requests().map((r) => r.path)).toEqual(["/api/v1/auth/session"]);
+  });
+
+  it("signs out when the list asked for at start-up is answered with 401", async () => {
+    service.answer(list, { status: 401, body: {} });
+    const store = await storeWith("stored-session");
+    startApp(store);
+    await signInShown();
+    expect(errorBox()).toBeNull();
+    expect(await store.read(tokenKey)).toBeUndefined();
+  });
+
+  it("asks for the list anew for the letters shown after signing in again", async () => {
+    startApp(await storeWith("stored-session"));
+    await lettersLoaded();
+    service.queue(list, { status: 401, body: {} });
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    await signInShown();
+
+    fireEvent.changeText(screen.getByLabelText("Email address"), "ada@example.com");
+    fireEvent.press(screen.getByRole("button", { name: "Email me a sign-in link" }));
+    fireEvent.changeText(await screen.findByLabelText("Paste the sign-in link"), "abc.def");
+    fireEvent.press(screen.getByRole("button", { name: "Sign in" }));
+    await lettersLoaded();
+    const lists = requests().filter((r) => r.path === "/api/v1/missives");
+    expect(lists.map((r) => r.authorization)).toEqual([
+      "Bearer stored-session",
+      "Bearer stored-session",
+      "Bearer fresh-session",
+    ]);
+  });
+});
+
 describe("signing in and out", () => {
   async function signIn() {
     fireEvent.changeText(screen.getByLabelText("Email address"), "ada@example.com");
@@ -173,6 +261,32 @@ describe("the editor page", () => {
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText("Title")).toBeNull());
     expect(screen.getByText("My letters")).toBeTruthy();
+  });
+
+  it("asks for the list again as soon as the save is answered, and only once", async () => {
+    service.answer("POST /api/v1/missives", {
+      status: 201,
+      body: { data: { id: "m1", title: "For Amma", status: "draft" } },
+    });
+    // The editor's own work after the answer (removing the kept letter) is held.
+    const removing = holding(await storeWith("stored-session"), "delete");
+    startApp(removing.store);
+    await lettersLoaded();
+    fireEvent.press(screen.getByRole("button", { name: "Write" }));
+    fireEvent.changeText(await screen.findByLabelText("Title"), "For Amma");
+    service.answer(list, {
+      status: 200,
+      body: { data: [{ id: "m1", title: "For Amma", status: "draft" }] },
+    });
+    removing.arm();
+    fireEvent.press(screen.getByRole("button", { name: "Save letter" }));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.getByLabelText("Title")).toBeTruthy();
+
+    removing.release();
+    await waitFor(() => expect(screen.queryByLabelText("Title")).toBeNull());
+    expect(await screen.findByText("For Amma")).toBeTruthy();
+    expect(listRequests()).toHaveLength(2);
   });
 
   it("going back leaves the list as it was", async () => {

@@ -94,7 +94,14 @@ export function TidApp(props: TidAppProps): ReactElement {
   ) : (
     <>
       <Stack.Screen name="Home" options={homeOptions}>
-        {() => <LettersScreen api={api} onSignOut={session.signOut} drafts={drafts} />}
+        {() => (
+          <LettersScreen
+            api={api}
+            onSignOut={session.signOut}
+            drafts={drafts}
+            takeFirstList={session.takeFirstList}
+          />
+        )}
       </Stack.Screen>
       <Stack.Screen
         name="Editor"

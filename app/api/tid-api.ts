@@ -56,11 +56,24 @@ export class TidApi {
   private readonly http: HttpTransport;
   private readonly storage: SecureStore;
   private token: string | undefined = undefined;
+  private readonly saveListeners = new Set<() => void>();
 
   constructor(options: TidApiOptions = {}) {
     this.baseUrl = checkServiceOrigin(options.baseUrl ?? serviceOrigin);
     this.http = createTransport({ ...defaultTransportSettings, ...options.transport });
     this.storage = options.store ?? createSecureStore();
+  }
+
+  /**
+   * Calls `listener` each time the service has answered a create or an update with the
+   * letter, before the caller goes on with the answer, so that a list can be asked for again
+   * at once. Gives the function that stops the calls.
+   */
+  onLetterSaved(listener: () => void): () => void {
+    this.saveListeners.add(listener);
+    return () => {
+      this.saveListeners.delete(listener);
+    };
   }
 
   get hasToken(): boolean {
@@ -168,7 +181,7 @@ export class TidApi {
         headers: this.authHeaders,
         body: newLetterFields({ title, body, scheduledAt }),
       });
-      return TidApi.letterFrom(reply);
+      return this.saved(TidApi.letterFrom(reply));
     });
   }
 
@@ -185,7 +198,7 @@ export class TidApi {
         headers: this.authHeaders,
         body: fields,
       });
-      return TidApi.letterFrom(reply);
+      return this.saved(TidApi.letterFrom(reply));
     });
   }
 
@@ -204,6 +217,11 @@ export class TidApi {
   private static userFrom(payload: unknown): SessionUser {
     const user = isObject(payload) ? payload.user : undefined;
     return SessionUser.fromJson(isObject(user) ? user : {});
+  }
+
+  private saved(letter: Missive): Missive {
+    for (const listener of [...this.saveListeners]) listener();
+    return letter;
   }
 
   private static letterFrom(reply: HttpReply): Missive {

@@ -1,13 +1,14 @@
 /** One letter in the list: its title, the start of its text, its status and delivery date. */
 import type { ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
-import { Card, Icon, TouchableRipple } from "react-native-paper";
+import { TouchableRipple } from "react-native-paper";
 
 import type { Missive } from "../api";
-import { statusChip } from "./status-chip";
+import { statusChip, type StatusChip } from "./status-chip";
 import { cardDate } from "../lib/time-formats";
+import Icon from "../ui/icon";
 import { Text } from "../ui/text";
-import { cardStyle, fixedColors, serifFamily, useTidTheme } from "../ui/theme";
+import { cardStyle, fixedColors, serifFamily, useTidTheme, type TidTheme } from "../ui/theme";
 
 // Two lines of preview hold fewer characters than this at the widest the card gets, so a
 // label cut here still holds all the preview shows, and a long letter is not read out whole.
@@ -27,10 +28,51 @@ export interface LetterCardProps {
   onTap: () => void;
 }
 
-/** The whole card is one tap target. */
+/** What a card takes from the theme, worked out once for each theme rather than per card. */
+function themedStyles(theme: TidTheme) {
+  const { text } = theme.tid;
+  return StyleSheet.create({
+    card: cardStyle(theme),
+    title: text.titleMedium,
+    body: { ...text.bodySmall, fontFamily: serifFamily },
+    delivery: text.bodySmall,
+  });
+}
+
+const stylesOfTheme = new WeakMap<TidTheme, ReturnType<typeof themedStyles>>();
+
+function cardLook(theme: TidTheme) {
+  let look = stylesOfTheme.get(theme);
+  if (look === undefined) {
+    look = themedStyles(theme);
+    stylesOfTheme.set(theme, look);
+  }
+  return look;
+}
+
+const chipStyles = new Map<StatusChip, { fill: object; label: object }>();
+
+function chipLook(chip: StatusChip) {
+  let look = chipStyles.get(chip);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      fill: { backgroundColor: chip.background },
+      label: { color: chip.text },
+    });
+    chipStyles.set(chip, look);
+  }
+  return look;
+}
+
+/**
+ * The whole card is one tap target. A list draws many, so each is a flat tree of the
+ * platform's own views and texts, its styles made once: the card itself is the pressable,
+ * filled and bordered as the theme's cards are.
+ */
 export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
-  const theme = useTidTheme();
+  const look = cardLook(useTidTheme());
   const chip = statusChip(letter.status);
+  const chipColours = chipLook(chip);
   const body = letter.body?.trim() ?? "";
   const delivery =
     letter.scheduledAt === undefined
@@ -43,49 +85,41 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
     .join(", ");
 
   return (
-    <Card mode="contained" style={cardStyle(theme)}>
-      <TouchableRipple
-        onPress={onTap}
-        style={styles.ripple}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-      >
-        <View style={styles.content}>
-          <View style={styles.header}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
-              {letter.title}
-            </Text>
-            <View style={[styles.chip, { backgroundColor: chip.background }]}>
-              <Text style={[styles.chipText, { color: chip.text }]}>{chip.label}</Text>
-            </View>
-          </View>
-          {body !== "" ? (
-            <Text
-              variant="bodySmall"
-              style={[styles.body, { fontFamily: serifFamily }]}
-              numberOfLines={2}
-            >
-              {body}
-            </Text>
-          ) : null}
-          <View style={styles.deliveryLine}>
-            <Icon
-              source={letter.scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
-              size={14}
-              color={fixedColors.mutedIcon}
-            />
-            <Text variant="bodySmall" style={styles.deliveryText}>
-              {delivery}
-            </Text>
+    <TouchableRipple
+      onPress={onTap}
+      style={[look.card, styles.ripple]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <Text style={[look.title, styles.title]} numberOfLines={2}>
+            {letter.title}
+          </Text>
+          <View style={[styles.chip, chipColours.fill]}>
+            <Text style={[styles.chipText, chipColours.label]}>{chip.label}</Text>
           </View>
         </View>
-      </TouchableRipple>
-    </Card>
+        {body !== "" ? (
+          <Text style={[look.body, styles.body]} numberOfLines={2}>
+            {body}
+          </Text>
+        ) : null}
+        <View style={styles.deliveryLine}>
+          <Icon
+            name={letter.scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
+            size={14}
+            color={fixedColors.mutedIcon}
+          />
+          <Text style={[look.delivery, styles.deliveryText]}>{delivery}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  ripple: { borderRadius: 18, overflow: "hidden" },
+  ripple: { overflow: "hidden" },
   content: { padding: 18 },
   // The chip stands beside the title, and moves under it only when large type leaves the
   // title too little room beside it to be read.

@@ -3,12 +3,13 @@
  * open one in the editor, reloading, and signing out.
  */
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type RefreshControlProps,
 } from "react-native";
@@ -37,6 +38,11 @@ export interface LettersScreenProps {
   onSignOut: () => Promise<void>;
   /** The signed-in account's letter kept on this device. */
   drafts: AccountDrafts;
+  /**
+   * The list asked for before the screen was drawn, if any, for its first load to wait for;
+   * taken once.
+   */
+  takeFirstList?: () => Promise<Missive[]> | undefined;
 }
 
 interface LettersScreenState {
@@ -72,10 +78,40 @@ function Gap(): ReactElement {
   return <View style={styles.gap} />;
 }
 
-export function LettersScreen({ api, onSignOut, drafts }: LettersScreenProps): ReactElement {
+// The least a card can be high (a title of one line, no preview) with the gap beneath it,
+// and what stands above the first: the app bar and the list's top inset.
+const smallestCardRow = 107;
+const aboveTheList = 76;
+
+/** As many cards as the smallest could fill the window with: the first frame draws no more. */
+function cardsThatFit(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - aboveTheList) / smallestCardRow));
+}
+
+/**
+ * A card of the list, drawn again only when its letter changes: the screen redraws for its
+ * own reasons (a load starting, a scroll lifting the app bar) without redrawing every card.
+ */
+const ListedCard = memo(function ListedCard({
+  letter,
+  open,
+}: {
+  letter: Missive;
+  open: (letter: Missive) => void;
+}): ReactElement {
+  return <LetterCard letter={letter} onTap={() => open(letter)} />;
+});
+
+export function LettersScreen({
+  api,
+  onSignOut,
+  drafts,
+  takeFirstList,
+}: LettersScreenProps): ReactElement {
   const theme = useTidTheme();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const list = useLetters(api, onSignOut);
   const { load, signOut } = list;
   const [state, setState] = useState<LettersScreenState>({
@@ -85,12 +121,12 @@ export function LettersScreen({ api, onSignOut, drafts }: LettersScreenProps): R
   const signOutRef = useRef<View>(null);
 
   // The first load, when the screen is first shown.
-  useStartOnce(() => void load());
+  useStartOnce(() => void load(undefined, takeFirstList?.()));
 
   const offer = useKeptLetterOffer(drafts, navigation);
   const { open: openEditor } = offer;
   const reloadAfterSave = useCallback(() => void load("save"), [load]);
-  const news = useSaveNews(offer.snapshot, reloadAfterSave);
+  const news = useSaveNews(api, offer.snapshot, reloadAfterSave);
 
   const closeSignOutDialog = (yes: boolean): void => {
     setState((s) => ({ ...s, confirmingSignOut: false }));
@@ -105,7 +141,7 @@ export function LettersScreen({ api, onSignOut, drafts }: LettersScreenProps): R
   }, []);
 
   const renderCard = useCallback(
-    ({ item }: { item: Missive }) => <LetterCard letter={item} onTap={() => openEditor(item)} />,
+    ({ item }: { item: Missive }) => <ListedCard letter={item} open={openEditor} />,
     [openEditor],
   );
 
@@ -180,7 +216,7 @@ export function LettersScreen({ api, onSignOut, drafts }: LettersScreenProps): R
         keyExtractor={letterKey}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={[styles.list, { paddingBottom: listEnd + insets.bottom }]}
-        initialNumToRender={8}
+        initialNumToRender={cardsThatFit(windowHeight)}
         maxToRenderPerBatch={8}
         windowSize={7}
       />

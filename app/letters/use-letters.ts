@@ -65,8 +65,9 @@ export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
     }
   }, [mountedRef, onSignOut]);
 
+  /** `asked` is a list request already under way, which this load waits for instead. */
   const load = useCallback(
-    async (reason?: LoadReason): Promise<void> => {
+    async (reason?: LoadReason, asked?: Promise<Missive[]>): Promise<void> => {
       const byPull = reason === "pull";
       const number = ++started.current;
       if (reason === "save") lastSave.current = number;
@@ -79,7 +80,7 @@ export function useLetters(api: TidApi, onSignOut: () => Promise<void>) {
       }));
       let letters: Missive[];
       try {
-        letters = await api.listLetters();
+        letters = await (asked ?? api.listLetters());
       } catch (error) {
         if (!mountedRef.current) return;
         if (error instanceof ApiException && error.statusCode === 401) {

@@ -4,14 +4,32 @@
  * is also confirmed in a snack bar.
  */
 import { useRoute, type RouteProp } from "@react-navigation/native";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
+import type { TidApi } from "../api";
 import type { DraftsSnapshot } from "../drafts/account-drafts";
 import type { RootStackParamList } from "../navigation";
 
 export type SavedKind = "created" | "updated";
 
-export function useSaveNews(drafts: DraftsSnapshot, reload: () => void) {
+export function useSaveNews(api: TidApi, drafts: DraftsSnapshot, reload: () => void) {
+  // The list is asked for again the moment the service answers a save, not after the editor
+  // has finished with the answer and closed. The news that follows (the editor's pop, or a
+  // save that outlived its page) then finds that reload made already.
+  const reloadedEarly = useRef(0);
+  useEffect(
+    () =>
+      api.onLetterSaved(() => {
+        reloadedEarly.current += 1;
+        reload();
+      }),
+    [api, reload],
+  );
+  const reloadOnce = useCallback(() => {
+    if (reloadedEarly.current > 0) reloadedEarly.current -= 1;
+    else reload();
+  }, [reload]);
+
   const params = useRoute<RouteProp<RootStackParamList, "Home">>().params;
   const savedFrom = params?.savedFrom;
   const saved = params?.saved;
@@ -23,15 +41,15 @@ export function useSaveNews(drafts: DraftsSnapshot, reload: () => void) {
   useEffect(() => {
     if (savedFrom === undefined || savedFrom === handledSave.current) return;
     handledSave.current = savedFrom;
-    reload();
-  }, [savedFrom, reload]);
+    reloadOnce();
+  }, [savedFrom, reloadOnce]);
   const fresh = savedFrom !== undefined && savedFrom !== openedWith && savedFrom !== dismissed;
   const confirmed: SavedKind | undefined = fresh ? saved : undefined;
 
   const { savedInBackground } = drafts;
   useEffect(() => {
-    if (savedInBackground > 0) reload();
-  }, [savedInBackground, reload]);
+    if (savedInBackground > 0) reloadOnce();
+  }, [savedInBackground, reloadOnce]);
 
   return { confirmed, dismiss: () => setDismissed(savedFrom) };
 }

@@ -3,12 +3,13 @@
  * app, signing in, and signing out, which every screen's "the service no longer knows
  * you" ends in.
  */
-import { useCallback, useEffect, useReducer } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 
 import { signInPath } from "../../platform/config/app-identity";
 import type { LinkSource } from "../../platform/links/contract";
-import { ApiException, type SessionUser, type TidApi } from "../api";
+import type { Missive, SessionUser, TidApi } from "../api";
 import { sessionReducer, startingSession } from "./session-state";
+import { beginStartUp, takeStartUp } from "./start-up";
 import { isSignInLink } from "../lib/sign-in-link";
 import { useMountedRef } from "../lib/use-mounted";
 import { useStartOnce } from "../lib/use-start-once";
@@ -17,34 +18,28 @@ import { useStartOnce } from "../lib/use-start-once";
 const notForgottenNotice =
   "You are signed out, but this device may still hold your session. Sign in again to replace it.";
 
-/** The user of the stored session, or undefined when there is no usable one. */
-async function storedSessionUser(api: TidApi): Promise<SessionUser | undefined> {
-  try {
-    const token = await api.loadToken();
-    if (token === undefined || token.length === 0) return undefined;
-    try {
-      return await api.session();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.statusCode === 401) await api.signOut();
-      return undefined;
-    }
-  } catch {
-    // A key store that cannot be read (or cannot delete a rejected token) must not keep
-    // the person on the waiting page: without a usable session they sign in.
-    return undefined;
-  }
-}
-
 export function useSession(api: TidApi, links: LinkSource) {
   const [state, dispatch] = useReducer(sessionReducer, startingSession);
   const mountedRef = useMountedRef();
 
+  // Begun while the first frame is drawn; only the shell once shown takes its outcome.
+  useState(() => beginStartUp(api));
+  const firstList = useRef<Promise<Missive[]>>(undefined);
   useStartOnce(() => {
-    void storedSessionUser(api).then((user) => {
-      if (mountedRef.current) dispatch({ type: "booted", user });
+    void takeStartUp(api).then(({ user, letters }) => {
+      if (!mountedRef.current) return;
+      firstList.current = letters;
+      dispatch({ type: "booted", user });
     });
   });
+
+  // The letters screen shown at start-up takes the list asked for then; any later one,
+  // such as after signing in again, asks anew.
+  const takeFirstList = useCallback((): Promise<Missive[]> | undefined => {
+    const letters = firstList.current;
+    firstList.current = undefined;
+    return letters;
+  }, []);
 
   // Only the service's own sign-in links count (and the platform's: the page's own origin on
   // the web, the scheme of a development build); a link of any other kind is not ours.
@@ -85,5 +80,5 @@ export function useSession(api: TidApi, links: LinkSource) {
 
   const dismissNotice = useCallback(() => dispatch({ type: "noticeDismissed" }), []);
 
-  return { ...state, onSignedIn, signOut, dismissNotice };
+  return { ...state, onSignedIn, signOut, dismissNotice, takeFirstList };
 }

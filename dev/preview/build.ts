@@ -17,7 +17,7 @@ import { precompressBuild } from "./precompress";
 export const repoRoot = path.resolve(__dirname, "..", "..");
 
 // Everything that goes into the bundle or decides how it is made; tests do not.
-const sourceFolders = ["app", "platform", "assets", "patches"];
+const sourceFolders = ["app", "platform", "assets", "patches", "public"];
 const sourceFiles = [
   "index.ts",
   "app.config.ts",

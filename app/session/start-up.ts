@@ -1,0 +1,63 @@
+/**
+ * The start with a stored session: the token read, the service asked who it belongs to and,
+ * once it has answered with a user, the first list of letters asked for at once. It begins
+ * while the shell draws its first frame, not after it, so the waiting page shows while the
+ * read runs rather than before it starts.
+ */
+import { ApiException, type Missive, type SessionUser, type TidApi } from "../api";
+
+export interface StartedSession {
+  /** The stored session's user; absent when there is no usable one. */
+  user?: SessionUser;
+  /**
+   * The letters screen's first list, asked for as soon as the session was known, before
+   * the screen exists; present only with a user.
+   */
+  letters?: Promise<Missive[]>;
+}
+
+async function startUp(api: TidApi): Promise<StartedSession> {
+  try {
+    const token = await api.loadToken();
+    if (token === undefined || token.length === 0) return {};
+    let user: SessionUser;
+    try {
+      user = await api.session();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode === 401) await api.signOut();
+      return {};
+    }
+    const letters = api.listLetters();
+    // Its failure is the letters screen's to show; should the screen never ask for the
+    // list, nobody waits for it.
+    letters.catch(() => undefined);
+    return { user, letters };
+  } catch {
+    // A key store that cannot be read (or cannot delete a rejected token) must not keep
+    // the person on the waiting page: without a usable session they sign in.
+    return {};
+  }
+}
+
+const begun = new WeakMap<TidApi, Promise<StartedSession>>();
+
+/**
+ * Begins the start-up for this client, once however often the shell's first frame is
+ * drawn before it is shown (a development build draws it twice).
+ */
+export function beginStartUp(api: TidApi): Promise<StartedSession> {
+  let started = begun.get(api);
+  if (started === undefined) {
+    started = startUp(api);
+    begun.set(api, started);
+  }
+  return started;
+}
+
+/** The shell that began it is shown; another shell with this client starts afresh. */
+export function takeStartUp(api: TidApi): Promise<StartedSession> {
+  const started = beginStartUp(api);
+  begun.delete(api);
+  return started;
+}
