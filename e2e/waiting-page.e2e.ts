@@ -32,15 +32,19 @@ function pageLook(page: Page) {
   return page.evaluate(() => {
     const spinner = document.getElementById("page-spinner");
     const arc = spinner?.querySelectorAll("circle")[1];
-    const box = spinner?.firstElementChild?.getBoundingClientRect();
+    // Its box as laid out: the turning makes the box on the screen larger.
+    const turning = spinner?.firstElementChild as HTMLElement | null | undefined;
     return {
       background: getComputedStyle(document.body).backgroundColor,
       arc: arc === undefined ? undefined : getComputedStyle(arc).stroke,
       centre:
-        box === undefined
+        turning == null
           ? undefined
-          : [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)],
-      size: box === undefined ? undefined : [box.width, box.height],
+          : [
+              Math.round(turning.offsetLeft + turning.offsetWidth / 2),
+              Math.round(turning.offsetTop + turning.offsetHeight / 2),
+            ],
+      size: turning == null ? undefined : [turning.offsetWidth, turning.offsetHeight],
       window: [Math.round(innerWidth / 2), Math.round(innerHeight / 2)],
     };
   });
