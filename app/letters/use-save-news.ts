@@ -3,7 +3,7 @@
  * that went on after its editor closed. Each reloads the list once; a save seen on return
  * is also confirmed in a snack bar.
  */
-import { useRoute, type RouteProp } from "@react-navigation/native";
+import { useNavigation, useRoute, type RouteProp } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { TidApi } from "../api";
@@ -13,17 +13,20 @@ import type { RootStackParamList } from "../navigation";
 export type SavedKind = "created" | "updated";
 
 export function useSaveNews(api: TidApi, drafts: DraftsSnapshot, reload: () => void) {
-  // The list is asked for again the moment the service answers a save, not after the editor
-  // has finished with the answer and closed. The news that follows (the editor's pop, or a
-  // save that outlived its page) then finds that reload made already.
+  // The list is asked for again the moment the service answers a save made in the editor
+  // above it, not after the editor has finished with the answer and closed; the editor's pop
+  // then finds that reload made already. A save that outlives its page reloads when its
+  // outcome is settled, as before.
+  const navigation = useNavigation();
   const reloadedEarly = useRef(0);
   useEffect(
     () =>
       api.onLetterSaved(() => {
+        if (navigation.isFocused()) return;
         reloadedEarly.current += 1;
         reload();
       }),
-    [api, reload],
+    [api, navigation, reload],
   );
   const reloadOnce = useCallback(() => {
     if (reloadedEarly.current > 0) reloadedEarly.current -= 1;
