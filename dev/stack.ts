@@ -7,7 +7,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 
-import { ensureWebBuild } from "./preview/build";
+import { type BuildOptions, ensureWebBuild } from "./preview/build";
 import { startPreviewServer, type PreviewServer } from "./preview/server";
 import { buildService } from "./service/app";
 import { appLinkSettings } from "./service/app-links";
@@ -69,6 +69,8 @@ export interface StackOptions {
   previewPort: number;
   /** A web build made already for the service's origin; without one, it is built when needed. */
   webRoot?: string;
+  /** How a build made here reports; by default to its log file, with its steps printed. */
+  build?: BuildOptions;
 }
 
 export interface Stack<Service extends StandInService = StandInService> {
@@ -85,7 +87,7 @@ export async function startStack<Service extends StandInService>(
   await service.start();
   let preview: PreviewServer;
   try {
-    const webRoot = options.webRoot ?? (await ensureWebBuild(service.origin));
+    const webRoot = options.webRoot ?? (await ensureWebBuild(service.origin, options.build));
     preview = await startPreviewServer({
       serviceOrigin: service.origin,
       webRoot,

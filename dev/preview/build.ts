@@ -7,10 +7,18 @@
  */
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from "node:fs";
 import { mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 
 import { precompressBuild } from "./precompress";
 
@@ -93,29 +101,112 @@ export function hasCurrentBuild(origin: string, root = repoRoot): boolean {
 
 export interface BuildOptions {
   root?: string;
-  /** Where the exporter's own output goes; by default this process's stderr. */
+  /**
+   * Where the exporter's own output goes, the build's start included. By default it goes to
+   * the build's log file (buildLogFile), and this process prints only the build's steps.
+   */
   output?: NodeJS.WritableStream;
+  /** The exporter's output on this process's stderr as well as in the log file. */
+  verbose?: boolean;
+}
+
+/** dist/web/<origin as a folder name>.log: what the exporter said during the last build. */
+export function buildLogFile(origin: string, root = repoRoot): string {
+  return `${webBuildDir(origin, root)}.log`;
+}
+
+/** A build's steps for a person watching the terminal, and where its output went. */
+interface BuildReport {
+  output: NodeJS.WritableStream;
+  step(line: string): void;
+  /** Closes the log; on a failure, what the person needs to see of it. */
+  end(failure?: unknown): Promise<unknown>;
+}
+
+// The bundler's summary line, e.g. "Web Bundled 16838ms index.ts (743 modules)".
+const bundledLine = /Bundled (\d+)ms .*?\((\d+) modules\)/;
+
+function reportToLog(origin: string, root: string, verbose: boolean): BuildReport {
+  const logFile = buildLogFile(origin, root);
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = createWriteStream(logFile);
+  let seen = "";
+  let bundled = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (verbose) process.stderr.write(chunk);
+      seen = (seen + chunk.toString("utf8")).slice(-64 * 1024);
+      const match = bundled ? null : bundledLine.exec(seen);
+      if (match) {
+        bundled = true;
+        const seconds = (Number(match[1]) / 1000).toFixed(1);
+        console.log(`  bundled ${match[2]} modules in ${seconds} s`);
+      }
+      log.write(chunk, done);
+    },
+  });
+  const shownLog = path.relative(process.cwd(), logFile) || logFile;
+  return {
+    output,
+    step: (line) => console.log(line),
+    end: async (failure) => {
+      await new Promise<void>((resolve) => log.end(resolve));
+      if (failure === undefined) return undefined;
+      const tail = seen.trimEnd().split("\n").slice(-25).join("\n");
+      const message = failure instanceof Error ? failure.message : String(failure);
+      return new Error(`${message} The end of its output (all of it in ${shownLog}):\n${tail}`);
+    },
+  };
+}
+
+function reportToStream(output: NodeJS.WritableStream): BuildReport {
+  return { output, step: (line) => output.write(`${line}\n`), end: async (failure) => failure };
 }
 
 /** Makes the build for this origin unless a current one exists; gives its folder. */
 export async function ensureWebBuild(origin: string, options: BuildOptions = {}): Promise<string> {
   const root = options.root ?? repoRoot;
-  const output = options.output ?? process.stderr;
   const serviceOrigin = new URL(origin).origin;
   const dir = webBuildDir(serviceOrigin, root);
   if (hasCurrentBuild(serviceOrigin, root)) return dir;
 
   const fingerprint = sourceFingerprint(serviceOrigin, root);
   await removeAbandonedStaging(dir);
-  output.write(`Building the web app for ${serviceOrigin} ...\n`);
+  const report = options.output
+    ? reportToStream(options.output)
+    : reportToLog(serviceOrigin, root, options.verbose ?? false);
+  const started = Date.now();
+  report.step(
+    options.output
+      ? `Building the web app for ${serviceOrigin} ...`
+      : `Building the web app for ${serviceOrigin} (a minute or two the first time) ...`,
+  );
+  try {
+    await exportBuild(root, dir, serviceOrigin, fingerprint, report);
+  } catch (error) {
+    throw await report.end(error);
+  }
+  await report.end();
+  report.step(`  built in ${Math.round((Date.now() - started) / 1000)} s`);
+  return dir;
+}
+
+async function exportBuild(
+  root: string,
+  dir: string,
+  serviceOrigin: string,
+  fingerprint: string,
+  report: BuildReport,
+): Promise<void> {
   const staging = `${dir}.building-${process.pid}-${Date.now()}`;
   // The bundler caches transformed modules, and the app's config is inlined by a
   // transform, so a cache shared with a build for another origin would carry that
   // origin along. Each build gets a cache of its own.
   const cache = await mkdtemp(path.join(os.tmpdir(), "tidings-web-build-"));
   try {
-    await runExport(root, staging, serviceOrigin, cache, output);
+    await runExport(root, staging, serviceOrigin, cache, report.output);
     await checkOriginInBundle(staging, serviceOrigin);
+    report.step("  compressing its files for the browser");
     await precompressBuild(staging);
     await rm(dir, { recursive: true, force: true });
     try {
@@ -130,7 +221,6 @@ export async function ensureWebBuild(origin: string, options: BuildOptions = {})
     await rm(staging, { recursive: true, force: true });
     await rm(cache, { recursive: true, force: true });
   }
-  return dir;
 }
 
 /** Staging folders of builds whose process has gone (stopped with Ctrl-C, say). */

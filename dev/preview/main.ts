@@ -11,6 +11,7 @@
 import { ensureWebBuild } from "./build";
 import { startPreviewServer, type PreviewServer } from "./server";
 import { resolveServiceOrigin } from "../../platform/config/service-origin";
+import { checkPortFree, isAddressInUse, portInUseMessage, type PortRole } from "../port-in-use";
 import { stopOnSignal } from "../stop-on-signal";
 
 export const defaultPreviewPort = 8081;
@@ -34,8 +35,17 @@ export async function startPreview(serviceOrigin: string, port: number): Promise
 
 async function main(): Promise<void> {
   const serviceOrigin = resolveServiceOrigin(process.env, false);
-  const port = readPort(process.env.PORT, defaultPreviewPort);
-  const server = await startPreview(serviceOrigin, port);
+  const role: PortRole = {
+    port: readPort(process.env.PORT, defaultPreviewPort),
+    server: "the web preview",
+    setting: "PORT",
+    command: "npm run preview",
+  };
+  await checkPortFree(role);
+  const server = await startPreview(serviceOrigin, role.port).catch(async (error: unknown) => {
+    if (!isAddressInUse(error)) throw error;
+    throw new Error(await portInUseMessage(role));
+  });
   console.log(`Relaying the app's requests to ${serviceOrigin}`);
   stopOnSignal("Tidings preview", () => server.close());
 }

@@ -12,6 +12,7 @@
 import { buildService } from "./app";
 import { appLinkSettings } from "./app-links";
 import { databaseFile, defaultServicePort } from "./defaults";
+import { isAddressInUse, portInUseMessage } from "../port-in-use";
 import { stopOnSignal } from "../stop-on-signal";
 
 function flag(name: string): string | undefined {
@@ -47,7 +48,11 @@ async function main(): Promise<void> {
 
   stopOnSignal("Tidings stand-in service", () => app.close());
 
-  await app.listen({ port, host: "127.0.0.1" });
+  await app.listen({ port, host: "127.0.0.1" }).catch(async (error: unknown) => {
+    if (!isAddressInUse(error)) throw error;
+    const role = { port, server: "the stand-in service", setting: "PORT" };
+    throw new Error(await portInUseMessage({ ...role, command: "npm run service" }));
+  });
   const address = app.server.address();
   const actualPort = typeof address === "object" && address ? address.port : port;
   console.log(`Tidings stand-in service listening on http://127.0.0.1:${actualPort}`);

@@ -42,11 +42,23 @@ const verifyPage = `<!doctype html>
 </html>
 `;
 
+/** "Emails" a new sign-in link for the user: prints it and keeps it in the outbox. */
+export function emailSignInLink(context: ServiceContext, user: UserRow, at: number): string {
+  const { outbox } = context;
+  const token = newSignInToken();
+  context.store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs);
+  const link = `${context.publicOrigin()}/login/verify?token=${token}`;
+  outbox.push({ email: user.email, link, token, sentAt: new Date(at).toISOString() });
+  if (outbox.length > outboxLimit) outbox.splice(0, outbox.length - outboxLimit);
+  context.log(`Sign-in link for ${user.email}: ${link}`);
+  return link;
+}
+
 export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async (
   app,
   { context },
 ) => {
-  const { store, linkLimits, linkCounter, outbox } = context;
+  const { store, linkLimits, linkCounter } = context;
 
   app.post("/api/v1/auth/request-link", async (request, reply) => {
     const email = normalEmail(objectBody(request).email);
@@ -74,12 +86,7 @@ export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async
     logRequest(context, request);
     linkCounter.record(caller, at);
     const user = known ?? store.ensureUser(email, at);
-    const token = newSignInToken();
-    store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs);
-    const link = `${context.publicOrigin()}/login/verify?token=${token}`;
-    outbox.push({ email, link, token, sentAt: new Date(at).toISOString() });
-    if (outbox.length > outboxLimit) outbox.splice(0, outbox.length - outboxLimit);
-    context.log(`Sign-in link for ${email}: ${link}`);
+    emailSignInLink(context, user, at);
     return { data: { email } };
   });
 

@@ -1,6 +1,6 @@
 /**
  * The development helpers: the outbox of "emailed" links, the request log, ending a user's
- * sessions, and seeding a signed-in user with letters. The request guard keeps web pages
+ * sessions, and seeding a signed-in user with letters (and, when asked, a sign-in link). The request guard keeps web pages
  * away from them (see request-guard.ts).
  */
 import type { FastifyPluginAsync } from "fastify";
@@ -9,6 +9,7 @@ import { type ServiceContext, startSession } from "../context";
 import { ServiceError } from "../errors";
 import { seedLetters } from "../seed";
 import { normalEmail, objectBody } from "../validate";
+import { emailSignInLink } from "./auth";
 
 // The largest list the app is made to show.
 const maxSeedCount = 10000;
@@ -46,9 +47,15 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
     if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > maxSeedCount) {
       throw new ServiceError(422, `"count" must be a whole number from 0 to ${maxSeedCount}.`);
     }
+    if (fields.link !== undefined && typeof fields.link !== "boolean") {
+      throw new ServiceError(422, '"link" must be true or false.');
+    }
     const at = context.now();
     const user = store.ensureUser(email, at);
     store.addMissives(user.id, seedLetters(count as number, at), context.listLimits.maxBytes);
-    return { data: { sessionToken: startSession(context, user.id), userId: user.id } };
+    const seeded = { sessionToken: startSession(context, user.id), userId: user.id };
+    // A person trying the app by hand signs in through the link, as the app would.
+    if (!fields.link) return { data: seeded };
+    return { data: { ...seeded, email: user.email, link: emailSignInLink(context, user, at) } };
   });
 };
