@@ -57,11 +57,10 @@ async function tidingsServerAt(port: number): Promise<string | undefined> {
       return undefined;
     }
   };
-  const session = await ask("/api/v1/auth/session");
+  const [session, page] = await Promise.all([ask("/api/v1/auth/session"), ask("/")]);
   if (session?.status === 401 && session.text.includes('"error"')) {
     return "A Tidings stand-in service answers there: most likely another `npm start` (or `npm run service`) of this app";
   }
-  const page = await ask("/");
   if (page?.status === 200 && page.text.includes("<title>Tidings</title>")) {
     return "A Tidings web preview answers there: most likely another `npm start` (or `npm run preview`) of this app";
   }
