@@ -16,6 +16,9 @@ import { resolveServiceOrigin } from "./platform/config/service-origin";
 // A production build is one made for the stores (the EAS production profile sets this).
 const production = process.env.TIDINGS_BUILD === "production";
 
+// The one language and region the app is written for.
+const appLocale = "en-US";
+
 // The page background of the light and the dark theme, so the splash screen hands over to
 // the first page without a flash.
 const lightBackground = "#FFF9F2";
@@ -105,8 +108,20 @@ function withoutStoreSchemes(config: ExpoConfig, productionBuild: boolean): Expo
   });
 }
 
+/**
+ * Android's own layout follows the manifest, not the localization plugin (which tells only
+ * React Native), and the template lets it mirror for right-to-left languages.
+ */
+function withLeftToRight(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (mod) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$["android:supportsRtl"] =
+      "false";
+    return mod;
+  });
+}
+
 export default (context: ConfigContext): ExpoConfig =>
-  withoutStoreSchemes(appConfig(context), production);
+  withLeftToRight(withoutStoreSchemes(appConfig(context), production));
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => {
   const serviceOrigin = resolveServiceOrigin(process.env, production);
@@ -154,6 +169,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => {
         },
       },
       plugins: [
+        [
+          // The app speaks US English alone (its texts, dates and times), so the system is
+          // told so: iOS lists only that localization and offers no other language in the
+          // app's settings; Android gets a locale config of that one language, offers no
+          // other in its per-app language settings, and drops the toolkits' translations
+          // from the build. Its one language is written left to right on every device.
+          "expo-localization",
+          { supportedLocales: [appLocale], supportsRTL: false },
+        ],
         [
           "expo-secure-store",
           {

@@ -140,6 +140,28 @@ describe("a production build", () => {
     expect(urlSchemes(production.root)).toEqual([]);
   });
 
+  it("declares US English as its one language, written left to right", async () => {
+    const ios = infoPlist(production.root);
+    expect(ios.CFBundleLocalizations).toEqual(["en-US"]);
+    expect(ios.ExpoLocalization_supportsRTL).toBe(false);
+
+    const app = application(await manifest(production.root));
+    expect(app["android:localeConfig"]).toBe("@xml/locales_config");
+    expect(app["android:supportsRtl"]).toBe("false");
+    expect(read(androidMain(production.root), "res", "values", "strings.xml")).toMatch(
+      /<string name="ExpoLocalization_supportsRTL" translatable="false">false<\/string>/,
+    );
+    const locales = read(androidMain(production.root), "res", "xml", "locales_config.xml");
+    expect([...locales.matchAll(/<locale android:name="([^"]*)"\s*\/>/g)].map((m) => m[1])).toEqual(
+      ["en-US"],
+    );
+    // The toolkits' translations into other languages stay out of the build.
+    const gradle = read(production.root, "android", "app", "build.gradle");
+    expect(gradle.match(/resourceConfigurations \+= \[.*\]/g)).toEqual([
+      'resourceConfigurations += ["b+en+US"]',
+    ]);
+  });
+
   it("carries the app's identifiers", () => {
     expect(read(production.root, "ios", "Tidings.xcodeproj", "project.pbxproj")).toMatch(
       /PRODUCT_BUNDLE_IDENTIFIER = "?app\.tidings"?;/,
