@@ -50,9 +50,12 @@ describe("a port that is taken", () => {
     const holder = await holdPort();
     try {
       const { port } = holder;
-      const checking = checkPortFree(previewRole(port));
-      await expect(checking).rejects.toThrow(PortInUseError);
-      const { message } = await checking.catch((error: Error) => error);
+      const failure = await checkPortFree(previewRole(port)).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(PortInUseError);
+      const { message } = failure as PortInUseError;
       expect(message).toContain(`Port ${port} of 127.0.0.1, where the web preview listens`);
       expect(message).toContain("another `npm start` of this app");
       expect(message).toContain(`PORT=${port + 1} npm start`);

@@ -1,7 +1,7 @@
 /**
  * The development helpers: the outbox of "emailed" links, the request log, ending a user's
- * sessions, and seeding a signed-in user with letters (and, when asked, a sign-in link). The request guard keeps web pages
- * away from them (see request-guard.ts).
+ * sessions, and seeding a signed-in user with letters (and, when asked, a sign-in link).
+ * The request guard keeps web pages away from them (see request-guard.ts).
  */
 import type { FastifyPluginAsync } from "fastify";
 
