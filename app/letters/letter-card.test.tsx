@@ -68,6 +68,7 @@ describe("letter card", () => {
   it.each([
     ["only white space", " \n\t ", []],
     ["white space around a word", "  Dear Amma \n", ["Dear Amma"]],
+    ["paragraphs", "Dear Amma,\n\nSixty years.\r\n\tLove", ["Dear Amma, Sixty years. Love"]],
     ["the empty text", "", []],
     ["absent", null, []],
   ])("with a body of %s shows %j", (_case, body, shown) => {

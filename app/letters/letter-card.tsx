@@ -73,7 +73,9 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
   const look = cardLook(useTidTheme());
   const chip = statusChip(letter.status);
   const chipColours = chipLook(chip);
-  const body = letter.body?.trim() ?? "";
+  // Two lines of preview show the most of a letter as running text: a paragraph break would
+  // spend a line of them on nothing.
+  const body = letter.body?.trim().replace(/\s+/g, " ") ?? "";
   const delivery =
     letter.scheduledAt === undefined
       ? "No delivery date yet"

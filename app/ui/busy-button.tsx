@@ -1,10 +1,17 @@
 import type { ReactElement } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 import { Surface, TouchableRipple } from "react-native-paper";
 
 import { Spinner } from "./spinner";
 import { Text } from "./text";
-import { fixedColors, insetFocusRing, useTidTheme } from "./theme";
+import { filledRipple, fixedColors, insetFocusRing, useTidTheme } from "./theme";
 
 export interface BusyButtonProps {
   label: string;
@@ -50,7 +57,7 @@ export function BusyButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy }}
-        rippleColor={theme.colors.onPrimary}
+        rippleColor={filledRipple(theme)}
         style={insetFocusRing(radius)}
       >
         <View style={styles.content}>
@@ -65,9 +72,12 @@ export function BusyButton({
             <Text
               variant="labelLarge"
               selectable={false}
+              textBreakStrategy="balanced"
+              lineBreakStrategyIOS="push-out"
               style={[
                 styles.label,
-                { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary },
+                balancedLines,
+                { color: disabled ? theme.colors.onSurfaceDisabled : theme.tid.filledLabel },
               ]}
             >
               {label}
@@ -78,6 +88,12 @@ export function BusyButton({
     </Surface>
   );
 }
+
+// A label that needs two lines gets two of about the same length, rather than a full line
+// and a last word alone ("Email me a sign-in" above "link" on a small phone). Phones choose
+// their lines with the props beside it; the browser with CSS, which React Native's style
+// types do not name.
+const balancedLines = Platform.OS === "web" ? ({ textWrap: "balance" } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   surface: { minWidth: 64 },

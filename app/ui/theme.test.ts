@@ -134,7 +134,15 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ],
     ["text buttons on the page", colors.secondary, tid.pageBackground, 3],
     ["text buttons in dialogs", colors.secondary, colors.elevation.level3, 3],
-    ["filled buttons' labels", colors.onPrimary, colors.primary, 3],
+    // White on the brand is large text at 3:1 in light mode; the dark label reaches 4.5:1, also
+    // on the fill as the pointer's hover tints it.
+    ["filled buttons' labels", tid.filledLabel, colors.primary, dark ? 4.5 : 3],
+    [
+      "filled buttons' labels under the pointer",
+      tid.filledLabel,
+      over(tid.filledLabel, 0.08, colors.primary),
+      dark ? 4.5 : 3,
+    ],
     ["the editor's delivery icon with a time set", tid.scheduledIcon, colors.surface, 3],
     ["the muted icons on cards", fixedColors.mutedIcon, colors.surface, 3],
     ["the muted icon on the page", fixedColors.mutedIcon, tid.pageBackground, 3],
@@ -150,6 +158,7 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["text buttons", colors.secondary, dark ? "#9C4DCC" : "#6A1B9A"],
     ["the editor's delivery icon", tid.scheduledIcon, "#6A1B9A"],
     ["the pickers' accent", tid.pickerPrimary, dark ? "#9C4DCC" : "#6A1B9A"],
+    ["filled buttons' labels", tid.filledLabel, colors.onPrimary],
   ])("keeps the hue of %s where its tone moved for contrast", (_what, moved, family) => {
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(moved) - hue(family))).toBeLessThan(2);

@@ -58,6 +58,12 @@ export interface TidColors {
    */
   pickerPrimary: string;
   pickerOnPrimary: string;
+  /**
+   * The label of a filled button on the brand fill. In dark mode it is the scheme's on-primary
+   * with its hue kept and its tone lowered, so it reads at 4.5:1 on the fill, also under the
+   * pointer's hover tint.
+   */
+  filledLabel: string;
 }
 
 export interface ModeColors extends TidColors {
@@ -81,6 +87,7 @@ export const lightColors: ModeColors = {
   scheduledIcon: "#6A1B9A",
   pickerPrimary: "#6A1B9A",
   pickerOnPrimary: "#FFFFFF",
+  filledLabel: "#FFFFFF",
 };
 
 export const darkColors: ModeColors = {
@@ -101,6 +108,7 @@ export const darkColors: ModeColors = {
   scheduledIcon: "#9247C2",
   pickerPrimary: "#BE6DEE",
   pickerOnPrimary: "#17121D",
+  filledLabel: "#2C000B",
 };
 
 /** The colour with an alpha byte appended, as React Native reads "#RRGGBBAA". */

@@ -2,7 +2,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import type { TextInputProps } from "react-native-paper";
 
-import { fixedColors } from "./colors";
+import { fixedColors, withAlpha } from "./colors";
 import type { TidTheme } from "./tid-theme";
 
 /**
@@ -89,4 +89,13 @@ export function cardStyle(theme: TidTheme): ViewStyle {
     elevation: 0,
     shadowOpacity: 0,
   };
+}
+
+/**
+ * The ripple of a filled button: its label's colour at 16%. In the browser the toolkit shows
+ * half of it while the pointer rests on the button, Material's hover tint of 8%, so the button
+ * still looks enabled; the label's own colour at full strength would wash the fill out.
+ */
+export function filledRipple(theme: TidTheme): string {
+  return withAlpha(theme.tid.filledLabel, 0.16);
 }

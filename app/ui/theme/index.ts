@@ -24,6 +24,7 @@ export { fixedColors } from "./colors";
 export {
   appBarStyle,
   cardStyle,
+  filledRipple,
   iconActionProps,
   insetFocusRing,
   readableWidth,
