@@ -3,13 +3,17 @@
  * What is typed lives only here until it is saved, so leaving with changes asks first.
  */
 import { useNavigation } from "@react-navigation/native";
-import type { ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import {
+  Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
 } from "react-native";
 import {
   Appbar,
@@ -30,8 +34,10 @@ import { ConfirmDialog } from "../ui/confirm-dialog";
 import { ErrorBox } from "../ui/error-box";
 import { Text } from "../ui/text";
 import {
+  appBarPadding,
   appBarStyle,
   cardStyle,
+  columnEdge,
   fixedColors,
   iconActionProps,
   readableWidth,
@@ -45,11 +51,28 @@ export type LetterEditorScreenProps = EditorSetup;
 
 const bodyLineHeight = 16 * 1.6;
 const fieldPaddingVertical = 14;
+const bodyMinHeight = 8 * bodyLineHeight + 2 * fieldPaddingVertical;
+const bodyMaxHeight = 12 * bodyLineHeight + 2 * fieldPaddingVertical;
+
+// Below this many points of width for each point of text (a small phone at 200% zoom or with
+// its text at twice the size), the delivery card's texts no longer fit beside its icon and
+// clear button: they move under them, and the page's margins narrow.
+const narrowWidth = 240;
+
+const errorBoxId = "letter-editor-error";
 
 const sessionEndedText =
   "Your session has ended. This letter is kept on this device: sign in again with the same address and it is offered to you to save.";
 const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
+
+/**
+ * The delivery time with its last space unbreakable, so a line that cannot hold it all breaks
+ * between the date and "at 3:45pm", never inside the time.
+ */
+function keepTimeWhole(text: string): string {
+  return text.replace(/ (?=\S+$)/, "\u00A0");
+}
 
 /** Says how much of the last edit did not fit, until the next one. */
 function leftOutText(count: number): string {
@@ -64,7 +87,22 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const editor = useLetterEditor(props);
-  const { state, pickers } = editor;
+  const { state, pickers, titleFlagged } = editor;
+  const scrollRef = useRef<ScrollView>(null);
+  const titleRef = useRef<NativeTextInput>(null);
+  const screenSize = useWindowDimensions();
+  const narrow = screenSize.width / screenSize.fontScale < narrowWidth;
+  // The height the letter field may take: on a tall page it fills what the rest leaves free.
+  const [bodyRoom, setBodyRoom] = useState(0);
+  const [bodyNotes, setBodyNotes] = useState(0);
+
+  // A refused title is mended in its own field: the person is taken there, at the top.
+  const { titleRefusals } = state;
+  useEffect(() => {
+    if (titleRefusals === 0) return;
+    scrollRef.current?.scrollTo({ y: 0, animated: true });
+    titleRef.current?.focus();
+  }, [titleRefusals]);
 
   const { saving, scheduledAt } = state;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
@@ -75,21 +113,40 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
   const card = cardStyle(theme);
   const titleField = textFieldProps(theme, state.focused === "title");
   const bodyField = textFieldProps(theme, state.focused === "body");
+  const side = narrow ? 12 : 20;
   const columnStyle = [
     styles.column,
     {
       paddingBottom: 24 + insets.bottom,
-      paddingLeft: 20 + insets.left,
-      paddingRight: 20 + insets.right,
-      maxWidth: readableWidth + 40 + insets.left + insets.right,
+      paddingLeft: side + insets.left,
+      paddingRight: side + insets.right,
+      maxWidth: readableWidth + 2 * side + insets.left + insets.right,
     },
   ];
+  // Marked in the theme's error red, and on the web named invalid and described by the
+  // message, which a screen reader then reads with the field.
+  const titleMark = titleFlagged
+    ? {
+        error: true,
+        theme: { colors: { error: theme.tid.errorText } },
+        outlineStyle: [titleField.outlineStyle, styles.flaggedOutline],
+        ...(Platform.OS === "web"
+          ? ({ "aria-invalid": true, "aria-describedby": errorBoxId } as object)
+          : {}),
+      }
+    : {};
+  const bodyHeight = {
+    minHeight: bodyMinHeight,
+    maxHeight: Math.max(bodyMaxHeight, bodyRoom - bodyNotes),
+  };
+  const onBodyRoom = (event: LayoutChangeEvent) => setBodyRoom(event.nativeEvent.layout.height);
+  const onBodyNotes = (event: LayoutChangeEvent) => setBodyNotes(event.nativeEvent.layout.height);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     editor.setScrolled(event.nativeEvent.contentOffset.y > 0);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header style={appBar}>
+      <Appbar.Header style={[appBar, appBarPadding(columnEdge(screenSize.width, side))]}>
         <Appbar.BackAction
           color={theme.tid.mainText}
           {...iconActionProps}
@@ -101,6 +158,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         />
       </Appbar.Header>
       <ScrollView
+        ref={scrollRef}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={columnStyle}
         onScroll={onScroll}
@@ -110,6 +168,8 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         <View>
           <TextInput
             {...titleField}
+            {...titleMark}
+            ref={titleRef}
             value={state.title}
             onChangeText={editor.setTitle}
             onFocus={() => editor.focus("title")}
@@ -130,10 +190,11 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
           ) : null}
         </View>
         <Text variant="titleMedium">The letter</Text>
-        <View>
+        <View style={styles.bodyHolder} onLayout={onBodyRoom}>
           <TextInput
             {...bodyField}
-            contentStyle={[bodyField.contentStyle, styles.bodyInput]}
+            style={[bodyField.style, styles.bodyField]}
+            contentStyle={[bodyField.contentStyle, styles.bodyInput, bodyHeight]}
             value={state.body}
             onChangeText={editor.setBody}
             onFocus={() => editor.focus("body")}
@@ -144,14 +205,16 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
             multiline
             disabled={saving}
           />
-          <Text variant="bodySmall" style={styles.counter}>
-            {`${state.body.length}/${bodyLimit}`}
-          </Text>
-          {state.leftOut?.field === "body" ? (
-            <Text variant="bodySmall" accessibilityLiveRegion="polite">
-              {leftOutText(state.leftOut.count)}
+          <View onLayout={onBodyNotes}>
+            <Text variant="bodySmall" style={styles.counter}>
+              {`${state.body.length}/${bodyLimit}`}
             </Text>
-          ) : null}
+            {state.leftOut?.field === "body" ? (
+              <Text variant="bodySmall" accessibilityLiveRegion="polite">
+                {leftOutText(state.leftOut.count)}
+              </Text>
+            ) : null}
+          </View>
         </View>
         <Text variant="titleMedium">Delivery</Text>
         <Card mode="contained" style={card}>
@@ -164,10 +227,11 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
               accessibilityLabel={`${deliveryFirst}. ${deliverySecond}`}
             >
               <View
-                style={[
-                  styles.deliveryRow,
-                  scheduledAt !== undefined && styles.deliveryRowWithClear,
-                ]}
+                style={
+                  narrow
+                    ? styles.deliveryStack
+                    : [styles.deliveryRow, scheduledAt !== undefined && styles.deliveryRowWithClear]
+                }
               >
                 <Icon
                   source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
@@ -177,13 +241,16 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
                   }
                 />
                 <View style={styles.deliveryTexts}>
-                  <Text variant="bodyMedium">{deliveryFirst}</Text>
+                  <Text variant="bodyMedium">{keepTimeWhole(deliveryFirst)}</Text>
                   <Text variant="bodySmall">{deliverySecond}</Text>
                 </View>
               </View>
             </TouchableRipple>
             {scheduledAt !== undefined ? (
-              <View style={styles.clearHolder} pointerEvents="box-none">
+              <View
+                style={narrow ? styles.clearHolderTop : styles.clearHolder}
+                pointerEvents="box-none"
+              >
                 <Tooltip title="Clear the date">
                   <IconButton
                     icon="close"
@@ -200,7 +267,9 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
           </View>
         </Card>
         <Text variant="bodySmall">{note}</Text>
-        {state.error !== undefined ? <ErrorBox message={state.error} /> : null}
+        {state.error !== undefined ? (
+          <ErrorBox message={state.error} nativeID={errorBoxId} />
+        ) : null}
         {state.sessionEnded ? (
           <View style={styles.sessionEnded}>
             <Text variant="bodyMedium">{sessionEndedText}</Text>
@@ -260,25 +329,20 @@ const styles = StyleSheet.create({
   sessionEnded: { gap: 8 },
   signInAgain: { minHeight: 48 },
   page: { flex: 1 },
-  column: { paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },
+  // At least the page's height, so that the letter field can take what the rest leaves free.
+  column: { flexGrow: 1, paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },
   counter: { alignSelf: "flex-end", marginTop: 4 },
-  bodyInput: {
-    fontFamily: serifFamily,
-    fontSize: 16,
-    lineHeight: bodyLineHeight,
-    minHeight: 8 * bodyLineHeight + 2 * fieldPaddingVertical,
-    maxHeight: 12 * bodyLineHeight + 2 * fieldPaddingVertical,
-  },
+  flaggedOutline: { borderWidth: 2 },
+  bodyHolder: { flexGrow: 1 },
+  bodyField: { flexGrow: 1 },
+  bodyInput: { fontFamily: serifFamily, fontSize: 16, lineHeight: bodyLineHeight },
   deliveryRipple: { borderRadius: 18, overflow: "hidden" },
   deliveryRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 18, minHeight: 48 },
   deliveryRowWithClear: { paddingRight: 18 + 48 },
+  // The icon above the texts, which take the card's whole width, the clear button beside it.
+  deliveryStack: { gap: 14, padding: 14, minHeight: 48 },
   deliveryTexts: { flex: 1, gap: 2 },
-  clearHolder: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    right: 6,
-    justifyContent: "center",
-  },
+  clearHolder: { position: "absolute", top: 0, bottom: 0, right: 6, justifyContent: "center" },
+  clearHolderTop: { position: "absolute", top: 2, right: 2 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
 });

@@ -36,6 +36,7 @@ const unreadableSaveText =
 type Field = "title" | "body";
 
 export const titleLimit = 140;
+const minTitleLength = 3;
 export const bodyLimit = 10000;
 
 export interface LetterEditorState {
@@ -58,10 +59,14 @@ export interface LetterEditorState {
   adopted?: Missive;
   /** The service no longer knows the session: the letter waits on the device. */
   sessionEnded: boolean;
+  /** How often Save was refused for the title; each refusal takes the person to the field. */
+  titleRefusals: number;
 }
 
 export interface LetterEditor {
   state: LetterEditorState;
+  /** The title was refused as too short and is still too short: its field is marked. */
+  titleFlagged: boolean;
   /** The pickers, once they have arrived. */
   pickers?: Pickers;
   setTitle: (title: string) => void;
@@ -109,6 +114,7 @@ export function useLetterEditor({
     scrolled: false,
     unsureSince: restored?.unsureSince,
     sessionEnded: false,
+    titleRefusals: 0,
   }));
   const existing = state.adopted ?? opened;
   const mountedRef = useMountedRef();
@@ -189,8 +195,8 @@ export function useLetterEditor({
 
   async function save(): Promise<void> {
     const title = state.title.trim();
-    if (title.length < 3) {
-      change({ error: shortTitleText });
+    if (title.length < minTitleLength) {
+      setState((s) => ({ ...s, error: shortTitleText, titleRefusals: s.titleRefusals + 1 }));
       return;
     }
     const { body, scheduledAt } = state;
@@ -244,6 +250,7 @@ export function useLetterEditor({
 
   return {
     state,
+    titleFlagged: state.error === shortTitleText && state.title.trim().length < minTitleLength,
     pickers,
     setTitle: (text) => edit("title", titleLimit, text),
     setBody: (text) => edit("body", bodyLimit, text),

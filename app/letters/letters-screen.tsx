@@ -30,7 +30,15 @@ import { useSaveNews } from "./use-save-news";
 import { BrandTile } from "../ui/brand-tile";
 import { Spinner } from "../ui/spinner";
 import { Text } from "../ui/text";
-import { appBarStyle, fixedColors, iconActionProps, readableWidth, useTidTheme } from "../ui/theme";
+import {
+  appBarPadding,
+  appBarStyle,
+  columnEdge,
+  fixedColors,
+  iconActionProps,
+  readableWidth,
+  useTidTheme,
+} from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
 
 export interface LettersScreenProps {
@@ -111,7 +119,9 @@ export function LettersScreen({
   const theme = useTidTheme();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  // The bar's title and icons and the "Write" button line up with the cards' column.
+  const edge = columnEdge(windowWidth, 16);
   const list = useLetters(api, onSignOut);
   const { load, signOut } = list;
   const [state, setState] = useState<LettersScreenState>({
@@ -225,7 +235,7 @@ export function LettersScreen({
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header style={appBarStyle(theme, state.scrolled)}>
+      <Appbar.Header style={[appBarStyle(theme, state.scrolled), appBarPadding(edge)]}>
         <Appbar.Content title="My letters" color={theme.tid.mainText} />
         <Tooltip title="Refresh">
           <Appbar.Action
@@ -268,7 +278,7 @@ export function LettersScreen({
         icon="pencil-outline"
         label="Write"
         color={fixedColors.onBrand}
-        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: edge + insets.right }]}
         onPress={() => openEditor()}
       />
       <SavedBar saved={news.confirmed} onDismiss={news.dismiss} />

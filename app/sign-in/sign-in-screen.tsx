@@ -10,6 +10,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useLinkReveal } from "./use-link-reveal";
 import { useSignIn, type OpenedLink } from "./use-sign-in";
+import { useSteadyColumn } from "./use-steady-column";
 import type { SessionUser, TidApi } from "../api";
 import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
@@ -40,6 +41,7 @@ export function SignInScreen({
   const theme = useTidTheme();
   const { scrollRef, linkFieldRef, onViewportLayout, onColumnLayout, onSectionLayout, revealSoon } =
     useLinkReveal();
+  const steady = useSteadyColumn(pageInset, closingGap);
   const { state, ...signIn } = useSignIn({
     api,
     onSignedIn,
@@ -66,52 +68,57 @@ export function SignInScreen({
     <SafeAreaView style={pageStyle} edges={["top", "bottom", "left", "right"]}>
       <ScrollView
         ref={scrollRef}
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, steady.contentStyle]}
         keyboardShouldPersistTaps="handled"
         // The web has no on-screen keyboard to put away, and there every scroll, the one
         // that brings the link's field into view included, would take the focus away.
         keyboardDismissMode={Platform.OS === "web" ? "none" : "on-drag"}
         automaticallyAdjustKeyboardInsets
-        onLayout={onViewportLayout}
+        onLayout={(event) => {
+          onViewportLayout(event);
+          steady.onViewportLayout(event);
+        }}
       >
         <View style={styles.column} onLayout={onColumnLayout}>
-          <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
-          <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
-            Tidings
-          </Text>
-          <Text variant="bodySmall" style={styles.tagline}>
-            Write today. Deliver when it matters.
-          </Text>
+          <View onLayout={steady.onHeadLayout}>
+            <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
+            <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+              Tidings
+            </Text>
+            <Text variant="bodySmall" style={styles.tagline}>
+              Write today. Deliver when it matters.
+            </Text>
 
-          <Text variant="bodyMedium" style={styles.label}>
-            Email address
-          </Text>
-          <TextInput
-            {...emailField}
-            accessibilityLabel="Email address"
-            value={state.email}
-            onChangeText={signIn.setEmail}
-            onFocus={() => setFocused("email")}
-            onBlur={() => blur("email")}
-            onSubmitEditing={signIn.requestLink}
-            disabled={!emailEnabled}
-            placeholder="you@example.com"
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            returnKeyType="send"
-            contentStyle={[emailField.contentStyle, styles.emailText]}
-          />
-          <BusyButton
-            label={requestLabel}
-            busy={state.sending}
-            disabled={!emailEnabled}
-            onPress={signIn.requestLink}
-            style={styles.button}
-          />
+            <Text variant="bodyMedium" style={styles.label}>
+              Email address
+            </Text>
+            <TextInput
+              {...emailField}
+              accessibilityLabel="Email address"
+              value={state.email}
+              onChangeText={signIn.setEmail}
+              onFocus={() => setFocused("email")}
+              onBlur={() => blur("email")}
+              onSubmitEditing={signIn.requestLink}
+              disabled={!emailEnabled}
+              placeholder="you@example.com"
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              contentStyle={[emailField.contentStyle, styles.emailText]}
+            />
+            <BusyButton
+              label={requestLabel}
+              busy={state.sending}
+              disabled={!emailEnabled}
+              onPress={signIn.requestLink}
+              style={styles.button}
+            />
+          </View>
 
           {state.linkSent || state.linkOpened ? (
             <View onLayout={onSectionLayout}>
@@ -181,7 +188,7 @@ export function SignInScreen({
             </View>
           ) : null}
 
-          <Text variant="bodySmall" style={styles.closing}>
+          <Text variant="bodySmall" style={styles.closing} onLayout={steady.onClosingLayout}>
             There is no password to remember, and no account to create. The link in your email is
             the whole sign-in.
           </Text>
@@ -196,9 +203,12 @@ export function SignInScreen({
 const linkFontSize = 13;
 const linkLineHeight = 18;
 
+const pageInset = 24;
+const closingGap = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: "center", alignItems: "center", padding: 24 },
+  scroll: { flexGrow: 1, alignItems: "center", padding: pageInset },
   column: { width: "100%", maxWidth: 420 },
   title: { marginTop: 24 },
   tagline: { marginTop: 6 },
@@ -223,5 +233,5 @@ const styles = StyleSheet.create({
   confirm: { marginTop: 8 },
   error: { marginTop: 20 },
   button: { marginTop: 16 },
-  closing: { marginTop: 32, textAlign: "center" },
+  closing: { marginTop: closingGap, textAlign: "center" },
 });

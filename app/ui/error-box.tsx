@@ -5,11 +5,20 @@ import { Text } from "./text";
 import { fixedColors, useTidTheme } from "./theme";
 import { withAlpha } from "./theme/colors";
 
-/** A screen's error message on a red tint, the same in both modes. */
-export function ErrorBox(props: { message: string }): ReactElement {
+/**
+ * A screen's error message on a red tint, the same in both modes. `nativeID` lets the field
+ * the message is about name it as its description.
+ */
+export function ErrorBox(props: { message: string; nativeID?: string }): ReactElement {
   const theme = useTidTheme();
   return (
-    <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={styles.box}
+      nativeID={props.nativeID}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={[styles.text, { color: theme.tid.errorText }]}>{props.message}</Text>
     </View>
   );

@@ -78,6 +78,23 @@ export function insetFocusRing(radius: number): ViewStyle {
 /** Lines of text stay this short on tablets and wide windows, centred in the page. */
 export const readableWidth = 640;
 
+/**
+ * Where a page's content column starts, from the window's edge: its side inset on a phone,
+ * and on a wider window whatever the readable width leaves on each side.
+ */
+export function columnEdge(windowWidth: number, sideInset: number): number {
+  return Math.max(sideInset, (windowWidth - readableWidth) / 2);
+}
+
+/**
+ * The app bar's side padding that lines its title and its icons' glyphs up with a content
+ * column starting `edge` from the window's side. Paper sets a bar's title 12 in from the bar's
+ * padding and draws each 24 icon in the middle of a 48 target, 12 in from its edges.
+ */
+export function appBarPadding(edge: number): ViewStyle {
+  return { paddingHorizontal: Math.max(0, edge - 12) };
+}
+
 /** Style for a Paper `Card` with mode="contained": flat, rounded, hairline border. */
 export function cardStyle(theme: TidTheme): ViewStyle {
   return {

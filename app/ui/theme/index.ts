@@ -22,8 +22,10 @@ import type { TidTheme } from "./tid-theme";
 
 export { fixedColors } from "./colors";
 export {
+  appBarPadding,
   appBarStyle,
   cardStyle,
+  columnEdge,
   filledRipple,
   iconActionProps,
   insetFocusRing,
