@@ -60,6 +60,21 @@ async function box(locator: Locator) {
   return found;
 }
 
+/**
+ * What the page says in the browser's console, warnings and errors, and the errors it throws:
+ * a console that stays quiet on every screen leaves a real problem nowhere to hide.
+ */
+function consoleOf(page: Page): string[] {
+  const said: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning" || message.type() === "error") {
+      said.push(`the console shows a ${message.type()}: ${message.text().slice(0, 200)}`);
+    }
+  });
+  page.on("pageerror", (error) => said.push(`the page throws: ${error.message.slice(0, 200)}`));
+  return said;
+}
+
 /** The card with the long title: its title and chip stay inside it. */
 async function chipInCard(page: Page): Promise<string[]> {
   const card = page.getByRole("button", { name: `${longTitle}, Draft, No delivery date yet` });
@@ -118,6 +133,7 @@ const runs: [Size, Scheme][] = [
 it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, scheme) => {
   const email = `looks-${size}-${scheme}@example.com`;
   const page = await world.phone(scheme, size, { clock: lookTime() });
+  const said = consoleOf(page);
   await addToLetterLists(page, [longLetter]);
   const book = new LookBook(size === "phone" ? scheme : `${size}-${scheme}`, allowances);
   /** Axe, and the checks every screen of the app's own passes. */
@@ -228,6 +244,7 @@ it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, sc
   await page.getByText("(connectionError)").waitFor();
   await look("letters-error");
 
+  book.note("every-screen", said);
   expect(book.findings).toEqual([]);
 });
 
@@ -237,6 +254,7 @@ it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, sc
 it("small phone, text at twice its size: no text is cut", async () => {
   const email = "looks-large-text@example.com";
   const page = await world.phone("light", "small", { clock: lookTime() });
+  const said = consoleOf(page);
   await doubleTextSize(page);
   await addToLetterLists(page, [longLetter]);
   // Only the eye and the check for cut text: the doubled sizes are written into the page
@@ -272,5 +290,6 @@ it("small phone, text at twice its size: no text is cut", async () => {
   await page.getByText("Sign out?").waitFor();
   await look("sign-out-dialog");
 
+  book.note("every-screen", said);
   expect(book.findings).toEqual([]);
 });
