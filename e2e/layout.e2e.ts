@@ -128,19 +128,19 @@ it.each([
   const next = zoneDay().year + 1;
   await world.standIn.writeLetter(email, {
     title: "Harbour at noon",
-    scheduledAt: zoneTime({ year: next, month: 9, day: 15 }, 12, 45),
+    scheduledAt: zoneTime({ year: next, month: 1, day: 15 }, 12, 45),
   });
   const page = await world.signedIn(email, "light", "small", { zoom });
   await page.getByRole("button", { name: /^Harbour at noon/ }).click();
-  const line = page.getByText(`15 September ${next}`, { exact: false });
+  const line = page.getByText(`15 January ${next}`, { exact: false });
   await line.scrollIntoViewIfNeeded();
 
   const words = await wordLines(line);
-  expect(words.map(({ word }) => word)).toEqual(["15", "September", String(next), "at", "12:45pm"]);
+  expect(words.map(({ word }) => word)).toEqual(["15", "January", String(next), "at", "12:45pm"]);
   expect(words.filter(({ tops }) => tops.length > 1)).toEqual([]);
   const [at, time] = words.slice(3);
   expect(at.tops).toEqual(time.tops);
-  if (zoom === 1) expect(await lines(line)).toEqual([`15 September ${next}`, "at 12:45pm"]);
+  if (zoom === 1) expect(await lines(line)).toEqual([`15 January ${next}`, "at 12:45pm"]);
 });
 
 /** A colour as CSS writes it, "rgb(r, g, b)" or "rgba(r, g, b, a)", as "#RRGGBB" and alpha. */
