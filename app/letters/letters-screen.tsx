@@ -120,8 +120,6 @@ export function LettersScreen({
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  // The bar's title and icons and the "Write" button line up with the cards' column.
-  const edge = columnEdge(windowWidth, 16);
   const list = useLetters(api, onSignOut);
   const { load, signOut } = list;
   const [state, setState] = useState<LettersScreenState>({
@@ -129,6 +127,8 @@ export function LettersScreen({
     scrolled: false,
   });
   const signOutRef = useRef<View>(null);
+  // The bar's title and icons and the "Write" button line up with the cards' column.
+  const edge = columnEdge(windowWidth, 16);
 
   // The first load, when the screen is first shown.
   useStartOnce(() => void load(undefined, takeFirstList?.()));
