@@ -14,6 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
+  type TextStyle,
 } from "react-native";
 import {
   Appbar,
@@ -67,11 +68,27 @@ const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
 
 /**
- * The delivery time with its last space unbreakable, so a line that cannot hold it all breaks
- * between the date and "at 3:45pm", never inside the time.
+ * "15 January 2027 at 3:45pm" as its date and "at 3:45pm", for a line that cannot hold it all
+ * to break between the two, never inside the time.
  */
-function keepTimeWhole(text: string): string {
-  return text.replace(/ (?=\S+$)/, "\u00A0");
+function splitTime(text: string): [string, string] {
+  const at = text.lastIndexOf(" ", text.lastIndexOf(" ") - 1);
+  return [text.slice(0, at), text.slice(at + 1)];
+}
+
+// The browser keeps a run of text on one line by its style; phones by an unbreakable space.
+const unbrokenStyle = Platform.OS === "web" ? ({ whiteSpace: "nowrap" } as TextStyle) : undefined;
+
+function DeliveryTime({ text }: { text: string }): ReactElement {
+  const [date, time] = splitTime(text);
+  return (
+    <Text variant="bodyMedium">
+      {date}{" "}
+      <Text style={unbrokenStyle}>
+        {Platform.OS === "web" ? time : time.replace(" ", "\u00A0")}
+      </Text>
+    </Text>
+  );
 }
 
 /** Says how much of the last edit did not fit, until the next one. */
@@ -241,7 +258,11 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
                   }
                 />
                 <View style={styles.deliveryTexts}>
-                  <Text variant="bodyMedium">{keepTimeWhole(deliveryFirst)}</Text>
+                  {scheduledAt === undefined ? (
+                    <Text variant="bodyMedium">{deliveryFirst}</Text>
+                  ) : (
+                    <DeliveryTime text={deliveryFirst} />
+                  )}
                   <Text variant="bodySmall">{deliverySecond}</Text>
                 </View>
               </View>
