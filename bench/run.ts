@@ -28,14 +28,17 @@ import {
 import type { MemoryResult, TimingResult } from "./node-figures";
 import { phoneFigures } from "./phone";
 import { repoRoot } from "./processes";
-import { type Asset, measureWeb, type WebResults } from "./web";
+import { phaseComparison } from "./start-up-phases";
+import { type Asset, measureWeb, type StartUpTimes, type WebResults } from "./web";
 
 const run = promisify(execFile);
 const resultsFile = path.join(__dirname, "RESULTS.md");
 // What a visitor's browser receives on a cold start, compressed as it is sent.
 const coldStartTargetBytes = 280 * 1024;
 const lighthousePerformanceTarget = 90;
-const startUpTargetRatio = 10;
+// The first card, in the visitor's own profile, at most this many times the limit page's.
+const limitTargetFew = 2;
+const limitTargetMany = 1.3;
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -72,6 +75,31 @@ async function nodeFigures(): Promise<Figure[]> {
   return figures;
 }
 
+/**
+ * The app's first card against the limit page's, a hand-written page that does only what the
+ * app's start does: in the visitor's own profile, judged, and in a fresh private context,
+ * printed.
+ */
+function limitFigures(web: WebResults): Figure[] {
+  const listText = `From Node the service alone answers the list of 10,000 in ${formatAmount(web.serverSide.serviceMs, "ms")}, through the relay in ${formatAmount(web.serverSide.relayMs, "ms")}`;
+  const rows = (times: StartUpTimes, where: string, judged: boolean): Figure[] =>
+    (
+      [
+        ["10 letters", "few", limitTargetFew],
+        ["10,000 letters", "many", limitTargetMany],
+      ] as const
+    ).map(([letters, count, max]) => {
+      const name = `web: first card against the limit page, ${letters}${where}`;
+      const app = times.app[count];
+      const limit = times.limit[count];
+      const note = `${phaseComparison(app, limit)}${count === "many" && judged ? `. ${listText}` : ""}`;
+      return judged
+        ? ratioFigure(name, "ms", app.cardShownMs, limit.cardShownMs, max, note)
+        : { name, unit: "ms", value: app.cardShownMs, floor: limit.cardShownMs, note };
+    });
+  return [...rows(web.profile, "", true), ...rows(web.privateContext, ", private context", false)];
+}
+
 function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
   const scripts = web.assets.filter((asset) => asset.kind === "script");
   const fonts = web.assets.filter((asset) => asset.kind === "font");
@@ -81,7 +109,6 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
   const encodings = (assets: Asset[]) =>
     [...new Set(assets.map((asset) => asset.encoding))].join(" and ");
   const totalTransfer = sum(web.assets, "transferBytes");
-  const b = web.manyBreakdown;
   const bytesFigure = (name: string, assets: Asset[]): Figure => ({
     name,
     unit: "bytes",
@@ -93,15 +120,9 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
   const warmTransfer = sum(web.warmAssets, "transferBytes");
   const onlyThePage = fetched.length === 1 && fetched[0].url === "/" && fetched[0].status === 304;
 
+  const { profile, privateContext } = web;
   const figures: Figure[] = [
-    ratioFigure(
-      "web: first letter card, 10,000 letters",
-      "ms",
-      web.firstCardManyMs,
-      web.firstCardFewMs,
-      1.5,
-      `from navigation to the first card in view; floor: the same with 10 letters. With 10,000: list asked for at ${formatAmount(b.listSentMs, "ms")}, first byte ${formatAmount(b.listFirstByteMs, "ms")}, last byte ${formatAmount(b.listLastByteMs, "ms")} (${formatAmount(b.listBytes, "bytes")} through the relay), then ${formatAmount(web.firstCardManyMs - b.listLastByteMs, "ms")} in the page to the card; from Node the service alone answers in ${formatAmount(b.serviceMs, "ms")}, through the relay in ${formatAmount(b.relayMs, "ms")}. ${privateText(web.privateContext.firstCardManyMs, web.privateContext.firstCardFewMs)}`,
-    ),
+    ...limitFigures(web),
     {
       name: "web: long tasks > 50 ms, scrolling 10,000",
       unit: "count",
@@ -116,21 +137,20 @@ function webFigures(web: WebResults): { figures: Figure[]; extra: string[] } {
       target: { text: "0", met: web.scroll.longTasksOver200 === 0 },
     },
     {
+      name: "web: first letter card, 10,000 letters",
+      unit: "ms",
+      value: profile.app.many.cardShownMs,
+      floor: profile.app.few.cardShownMs,
+      note: `the app's, from navigation to the first card in view; floor: the same with 10 letters. ${privateText(privateContext.app.many.cardShownMs, privateContext.app.few.cardShownMs)}`,
+    },
+    {
       name: "web: start-up with a stored session",
       unit: "ms",
-      value: web.lettersShownMs,
-      floor: Number.isNaN(web.blankPageMs) ? undefined : web.blankPageMs,
-      ...(Number.isNaN(web.blankPageMs)
-        ? {}
-        : {
-            target: {
-              text: `≤ ${startUpTargetRatio}× floor`,
-              met: web.lettersShownMs <= web.blankPageMs * startUpTargetRatio,
-            },
-          }),
-      note: Number.isNaN(web.blankPageMs)
+      value: profile.app.few.lettersShownMs,
+      floor: Number.isNaN(profile.blankPageMs) ? undefined : profile.blankPageMs,
+      note: Number.isNaN(profile.blankPageMs)
         ? "the preview serves no static page to compare with"
-        : `navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${startUpPhaseText(web)}. ${privateText(web.privateContext.lettersShownMs, web.privateContext.blankPageMs)}`,
+        : `the app's, from navigation to "My letters" in view (10 letters); floor: navigation to ${web.blankPagePath}, a static file of the preview, until its load event. ${privateText(privateContext.app.few.lettersShownMs, privateContext.blankPageMs)}`,
     },
     bytesFigure("web: cold start, JavaScript (transferred)", scripts),
     bytesFigure("web: cold start, fonts (transferred)", fonts),
@@ -214,13 +234,6 @@ function lighthouseFigures(results: WebResults["lighthouse"]): {
 function privateText(value: number, floor: number): string {
   const ms = (amount: number) => formatAmount(amount, "ms");
   return `In a fresh private context, which keeps no compiled script: ${ms(value)} against ${ms(floor)}, ${(value / floor).toFixed(2)}×`;
-}
-
-/** The medians of one start-up's phases, in the order they happen. */
-function startUpPhaseText(web: WebResults): string {
-  const p = web.phases;
-  const ms = (value: number) => formatAmount(value, "ms");
-  return `Its phases: the script in at ${ms(p.scriptInMs)} and run by ${ms(p.scriptRunMs)}, the waiting page painted at ${ms(p.firstPaintMs)}, the session asked for at ${ms(p.sessionAskedMs)} and answered at ${ms(p.sessionAnsweredMs)}, "My letters" in view at ${ms(p.lettersShownMs)}`;
 }
 
 /** A part of the figures that failed: logged whole, and one row saying so in the table. */

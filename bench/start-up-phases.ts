@@ -1,69 +1,70 @@
 /**
  * Where a start-up with a stored session spends its time, from the page's own timings: the
- * script arriving and running, the first paint (the waiting page), the session call through
- * the relay, and "My letters" in view.
+ * script arriving and running, the first paint (the waiting page), the session call and the
+ * list through the relay, "My letters" and the first card in view. The app and the limit page
+ * are read alike, so each phase of one stands beside the same phase of the other.
  */
-import { median } from "./figures";
-import type { VisitContext } from "./visit";
-import { relayPath } from "../platform/http/relay-protocol";
+import { formatAmount, median } from "./figures";
+import type { VisitPage } from "./visit";
 
 export interface StartUpPhases {
-  /** The app's script fully received. */
+  /** The largest script fully received; NaN for a page whose script is inline. */
   scriptInMs: number;
-  /** The script run (it is deferred, so this is when DOMContentLoaded has been handled). */
+  /** DOMContentLoaded handled: the deferred script has run, or the inline one. */
   scriptRunMs: number;
   firstPaintMs: number;
   sessionAskedMs: number;
   sessionAnsweredMs: number;
   lettersShownMs: number;
+  listAskedMs: number;
+  listFirstByteMs: number;
+  listLastByteMs: number;
+  /** The list's reply as it crossed the wire. */
+  listBytes: number;
+  cardShownMs: number;
 }
 
 interface PhaseWindow {
   __bench: { shown: Record<string, number> };
 }
 
-/** Medians over `runs` start-ups in `context`, whose pages carry the bench's instrument. */
-export async function startUpPhases(
-  context: VisitContext,
-  url: string,
-  runs: number,
-): Promise<StartUpPhases> {
-  const samples: StartUpPhases[] = [];
-  for (let run = 0; run < runs; run++) {
-    const page = await context.newPage();
-    try {
-      await page.goto(url);
-      await page.waitFor(
-        () => (window as unknown as PhaseWindow).__bench?.shown.letters !== undefined,
-        undefined,
-        120_000,
-      );
-      samples.push(
-        await page.evaluate((relay): StartUpPhases => {
-          const [navigation] = performance.getEntriesByType(
-            "navigation",
-          ) as PerformanceNavigationTiming[];
-          const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-          const script = resources
-            .filter((entry) => entry.initiatorType === "script")
-            .sort((a, b) => b.encodedBodySize - a.encodedBodySize)[0];
-          // The first exchange of a start-up is the session call.
-          const session = resources.find((entry) => new URL(entry.name).pathname === relay);
-          const paint = performance.getEntriesByName("first-paint")[0];
-          return {
-            scriptInMs: script?.responseEnd ?? Number.NaN,
-            scriptRunMs: navigation.domContentLoadedEventEnd,
-            firstPaintMs: paint?.startTime ?? Number.NaN,
-            sessionAskedMs: session?.startTime ?? Number.NaN,
-            sessionAnsweredMs: session?.responseEnd ?? Number.NaN,
-            lettersShownMs: (window as unknown as PhaseWindow).__bench.shown.letters,
-          };
-        }, relayPath),
-      );
-    } finally {
-      await page.close();
-    }
-  }
+/**
+ * The phases of the start-up on `page`, once its first card is in view: the first exchange
+ * with the relay is the session call, the largest after it the list.
+ */
+export function phasesOf(page: VisitPage, relay: string): Promise<StartUpPhases> {
+  return page.evaluate((relayPath): StartUpPhases => {
+    const [navigation] = performance.getEntriesByType(
+      "navigation",
+    ) as PerformanceNavigationTiming[];
+    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const script = resources
+      .filter((entry) => entry.initiatorType === "script")
+      .sort((a, b) => b.encodedBodySize - a.encodedBodySize)[0];
+    const [session, ...later] = resources
+      .filter((entry) => new URL(entry.name).pathname === relayPath)
+      .sort((a, b) => a.startTime - b.startTime);
+    const list = later.sort((a, b) => b.encodedBodySize - a.encodedBodySize)[0];
+    const paint = performance.getEntriesByName("first-paint")[0];
+    const { shown } = (window as unknown as PhaseWindow).__bench;
+    return {
+      scriptInMs: script?.responseEnd ?? Number.NaN,
+      scriptRunMs: navigation.domContentLoadedEventEnd,
+      firstPaintMs: paint?.startTime ?? Number.NaN,
+      sessionAskedMs: session?.startTime ?? Number.NaN,
+      sessionAnsweredMs: session?.responseEnd ?? Number.NaN,
+      lettersShownMs: shown.letters,
+      listAskedMs: list?.startTime ?? Number.NaN,
+      listFirstByteMs: list?.responseStart ?? Number.NaN,
+      listLastByteMs: list?.responseEnd ?? Number.NaN,
+      listBytes: list?.encodedBodySize ?? Number.NaN,
+      cardShownMs: shown.card,
+    };
+  }, relay);
+}
+
+/** The median of each phase over the samples. */
+export function medianPhases(samples: readonly StartUpPhases[]): StartUpPhases {
   const of = (key: keyof StartUpPhases) => median(samples.map((sample) => sample[key]));
   return {
     scriptInMs: of("scriptInMs"),
@@ -72,5 +73,36 @@ export async function startUpPhases(
     sessionAskedMs: of("sessionAskedMs"),
     sessionAnsweredMs: of("sessionAnsweredMs"),
     lettersShownMs: of("lettersShownMs"),
+    listAskedMs: of("listAskedMs"),
+    listFirstByteMs: of("listFirstByteMs"),
+    listLastByteMs: of("listLastByteMs"),
+    listBytes: of("listBytes"),
+    cardShownMs: of("cardShownMs"),
   };
+}
+
+/** The app's phases beside the limit page's, in the order they happen. */
+export function phaseComparison(app: StartUpPhases, limit: StartUpPhases): string {
+  const ms = (value: number) => (Number.isNaN(value) ? "inline" : formatAmount(value, "ms"));
+  const pair = (what: string, key: keyof StartUpPhases) =>
+    `${what} ${ms(app[key])} / ${ms(limit[key])}`;
+  const afterList = (phases: StartUpPhases) =>
+    formatAmount(phases.cardShownMs - phases.listLastByteMs, "ms");
+  return [
+    "Where the app's time goes, app / limit page (medians): ",
+    [
+      pair("script in", "scriptInMs"),
+      pair("run by", "scriptRunMs"),
+      pair("first paint", "firstPaintMs"),
+      pair("session asked for", "sessionAskedMs"),
+      pair("answered", "sessionAnsweredMs"),
+      pair('"My letters" in view', "lettersShownMs"),
+      pair("list asked for", "listAskedMs"),
+      pair("its first byte", "listFirstByteMs"),
+      pair("its last byte", "listLastByteMs"),
+      pair("the first card in view", "cardShownMs"),
+    ].join(", "),
+    `; from the list's last byte to the card ${afterList(app)} / ${afterList(limit)}`,
+    ` (the list ${formatAmount(app.listBytes, "bytes")} through the relay)`,
+  ].join("");
 }

@@ -10,9 +10,11 @@ import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { type BundlePart, previewBundleParts } from "./bundle-parts";
 import { median } from "./figures";
 import { type LighthouseResults, measureLighthouse } from "./lighthouse";
+import { limitPage } from "./limit-page/limit-page";
+import { readyPattern } from "./limit-page/stack";
 import { launchPlainChromium, type PlainBrowser, type PlainContext } from "./plain-chromium";
 import { freePort, startScript, type Started } from "./processes";
-import { type StartUpPhases, startUpPhases } from "./start-up-phases";
+import { medianPhases, phasesOf, type StartUpPhases } from "./start-up-phases";
 import {
   playwrightSignInScreen,
   playwrightVisit,
@@ -26,7 +28,8 @@ import { relayPath } from "../platform/http/relay-protocol";
 // The web build is made for one service origin; a stable port lets runs share it.
 const preferredServicePort = 48787;
 const viewport = { width: 412, height: 915 };
-const timedRuns = 7;
+// Rounds of the start-ups, each after one of warm-up; an odd count has a middle.
+const timedRuns = 11;
 const fewLetters = 10;
 const manyLetters = 10000;
 
@@ -44,30 +47,31 @@ export interface Asset {
   fromCache: boolean;
 }
 
-export interface WebResults {
-  firstCardFewMs: number;
-  firstCardManyMs: number;
-  /** Where the time to the first card goes with 10,000 letters (medians). */
-  manyBreakdown: {
-    /** When the page sent the list request, after navigation started. */
-    listSentMs: number;
-    listFirstByteMs: number;
-    listLastByteMs: number;
-    /** The relay's reply as it crossed the wire. */
-    listBytes: number;
-    /** The list straight from the service, timed from Node. */
-    serviceMs: number;
-    /** The same exchange through the preview's relay, timed from Node. */
-    relayMs: number;
-  };
-  lettersShownMs: number;
+/** The medians of one kind of start-up's phases, for 10 and for 10,000 letters. */
+export interface ByCount {
+  few: StartUpPhases;
+  many: StartUpPhases;
+}
+
+/** The start-ups of one kind of browser context, the app's and the limit page's in turns. */
+export interface StartUpTimes {
+  app: ByCount;
+  limit: ByCount;
+  /** Navigation to a static file of the preview until its load event; NaN without one. */
   blankPageMs: number;
-  blankPagePath: string;
+}
+
+export interface WebResults {
+  /** Start-ups in the visitors' own browser profiles: a returning visitor's browser. */
+  profile: StartUpTimes;
   /**
    * The start-ups again in fresh private contexts, where V8 keeps no compiled script from one
    * visit to the next.
    */
   privateContext: StartUpTimes;
+  blankPagePath: string;
+  /** The list of 10,000 letters timed from Node: the service alone, and through the relay. */
+  serverSide: { serviceMs: number; relayMs: number };
   scroll: {
     longTasks: number;
     longTasksOver200: number;
@@ -84,8 +88,6 @@ export interface WebResults {
   /** Lighthouse on the sign-in page, or why it could not run. */
   lighthouse: LighthouseResults | { failure: string };
   previewUrl: string;
-  /** Where the time of a start-up with 10 letters goes (medians). */
-  phases: StartUpPhases;
   /** What the cold start's scripts are made of; undefined without source maps. */
   bundleParts?: BundlePart[];
 }
@@ -94,18 +96,10 @@ export interface WebResults {
 // handed to the page call as well; the page gets a stand-in that leaves them as they are.
 const nameShim = "globalThis.__name = (target) => target;";
 
-interface RelayTiming {
-  start: number;
-  responseStart: number;
-  end: number;
-  bytes: number;
-}
-
 interface BenchWindow {
   __bench: {
     longTasks: { start: number; duration: number }[];
     shown: Record<string, number>;
-    relay: RelayTiming[];
   };
 }
 
@@ -113,8 +107,8 @@ interface BenchWindow {
  * Runs in every page before its own scripts: records long tasks, and the time of the first
  * animation frame in which a text of interest is on the page and inside the viewport.
  */
-function instrument(relay: string): void {
-  const bench: BenchWindow["__bench"] = { longTasks: [], shown: {}, relay: [] };
+function instrument(): void {
+  const bench: BenchWindow["__bench"] = { longTasks: [], shown: {} };
   (window as unknown as BenchWindow).__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -122,17 +116,6 @@ function instrument(relay: string): void {
         bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }
     }).observe({ type: "longtask", buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        if (new URL(entry.name).pathname !== relay) continue;
-        bench.relay.push({
-          start: entry.startTime,
-          responseStart: entry.responseStart,
-          end: entry.responseEnd,
-          bytes: entry.encodedBodySize,
-        });
-      }
-    }).observe({ type: "resource", buffered: true });
   } catch {
     // A browser without these timings reports none.
   }
@@ -252,7 +235,7 @@ async function signedInContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript({ content: nameShim });
-  await context.addInitScript(instrument, relayPath);
+  await context.addInitScript(instrument);
   const page = await context.newPage();
   await signIn(playwrightSignInScreen(page), previewUrl, serviceOrigin, person.email);
   await page.close();
@@ -270,7 +253,7 @@ async function signedInPlainContext(
   serviceOrigin: string,
   person: Person,
 ): Promise<PlainContext> {
-  const initScripts = [nameShim, `(${instrument.toString()})(${JSON.stringify(relayPath)});`];
+  const initScripts = [nameShim, `(${instrument.toString()})();`];
   const context =
     where === "private"
       ? await browser.newContext(viewport, initScripts)
@@ -350,22 +333,28 @@ async function waitUntilShown(
   return page.evaluate(() => (window as unknown as BenchWindow).__bench.shown, undefined);
 }
 
-interface StartUp {
-  shown: Record<string, number>;
-  /** The largest relay exchange of the start-up: the list of letters. */
-  list?: RelayTiming;
-}
-
-async function openLetters(context: VisitContext, url: string): Promise<StartUp> {
+/**
+ * One start-up, from navigation until the first card is in view, and its phases. The limit
+ * page names a failure at once, so it fails the visit rather than being waited for.
+ */
+async function timedVisit(context: VisitContext, url: string): Promise<StartUpPhases> {
   const page = await context.newPage();
   try {
-    const shown = await shownAfterNavigation(page, url, ["letters", "card"]);
-    const relay = await page.evaluate(
-      () => (window as unknown as BenchWindow).__bench.relay,
+    await page.goto(url);
+    await page.waitFor(
+      () => {
+        const shown = (window as unknown as BenchWindow).__bench?.shown;
+        return (
+          document.body?.dataset.failure !== undefined ||
+          (shown?.card !== undefined && shown.letters !== undefined)
+        );
+      },
       undefined,
+      120_000,
     );
-    const list = [...relay].sort((a, b) => b.bytes - a.bytes)[0];
-    return { shown, list };
+    const failure = await page.evaluate(() => document.body.dataset.failure, undefined);
+    if (failure !== undefined) throw new Error(`${url} failed: ${failure}`);
+    return await phasesOf(page, relayPath);
   } finally {
     await page.close();
   }
@@ -606,16 +595,16 @@ export async function withWebStack<T>(
   let browser: Browser | undefined;
   try {
     const servicePort = await freePort(preferredServicePort);
-    // The same start as `npm start`, with a free preview port and a database of its own.
+    // The same start as `npm start`, with a free preview port, a database of its own and the
+    // limit page beside the app.
     stack = await startScript(
-      "dev/start.ts",
+      "bench/limit-page/stack.ts",
       [],
       {
         TIDINGS_SERVICE_PORT: String(servicePort),
         TIDINGS_DB: path.join(folder, "bench.sqlite"),
-        PORT: "0",
       },
-      /listening on (http:\/\/127\.0\.0\.1:\d+)[\s\S]*preview ready at (http:\/\/127\.0\.0\.1:\d+)/,
+      readyPattern,
       20 * 60_000,
     );
     const [, serviceOrigin, previewUrl] = stack.ready;
@@ -629,44 +618,36 @@ export async function withWebStack<T>(
   }
 }
 
-/** The timed start-ups' figures; blankPageMs is NaN when the preview serves no static page. */
-type StartUpTimes = Pick<
-  WebResults,
-  "firstCardFewMs" | "firstCardManyMs" | "lettersShownMs" | "blankPageMs"
->;
-
-interface TimedStartUps extends StartUpTimes {
-  manyBreakdown: Omit<WebResults["manyBreakdown"], "serviceMs" | "relayMs">;
-}
-
 /**
- * Start-ups with 10 and with 10,000 letters, and the static page, in turns, each the median
- * of `timedRuns` after one of warm-up.
+ * Start-ups of the app and of the limit page, with 10 and with 10,000 letters, and the static
+ * page, in interleaved rounds: the medians of `timedRuns` rounds after one of warm-up.
  */
 async function timedStartUps(
   few: VisitContext,
   many: VisitContext,
   previewUrl: string,
   blankPath: string | undefined,
-): Promise<TimedStartUps> {
-  const firstCardFew: number[] = [];
-  const firstCardMany: number[] = [];
-  const listMany: RelayTiming[] = [];
-  const lettersShown: number[] = [];
+): Promise<StartUpTimes> {
+  const appUrl = `${previewUrl}/`;
+  const limitUrl = previewUrl + limitPage.path;
+  const samples = { appFew: [], appMany: [], limitFew: [], limitMany: [] } as Record<
+    "appFew" | "appMany" | "limitFew" | "limitMany",
+    StartUpPhases[]
+  >;
   const blank: number[] = [];
+  // One round: each context, page and the samples its phases go to.
+  const round: [VisitContext, string, StartUpPhases[]][] = [
+    [few, appUrl, samples.appFew],
+    [few, limitUrl, samples.limitFew],
+    [many, appUrl, samples.appMany],
+    [many, limitUrl, samples.limitMany],
+  ];
   for (let run = -1; run < timedRuns; run++) {
-    // Alternating the order keeps drift of the machine out of the ratio.
-    const order = run % 2 === 0 ? ["few", "many"] : ["many", "few"];
-    for (const which of order) {
-      const { shown, list } = await openLetters(which === "few" ? few : many, previewUrl);
-      if (run < 0) continue;
-      if (which === "few") {
-        firstCardFew.push(shown.card);
-        lettersShown.push(shown.letters);
-      } else {
-        firstCardMany.push(shown.card);
-        if (list !== undefined) listMany.push(list);
-      }
+    // Reversing the order every other round keeps drift of the machine out of the ratios.
+    const order = run % 2 === 0 ? round : [...round].reverse();
+    for (const [context, url, into] of order) {
+      const phases = await timedVisit(context, url);
+      if (run >= 0) into.push(phases);
     }
     if (blankPath !== undefined) {
       const ms = await blankPageMs(few, previewUrl + blankPath);
@@ -674,16 +655,9 @@ async function timedStartUps(
     }
   }
   return {
-    firstCardFewMs: median(firstCardFew),
-    firstCardManyMs: median(firstCardMany),
-    lettersShownMs: median(lettersShown),
+    app: { few: medianPhases(samples.appFew), many: medianPhases(samples.appMany) },
+    limit: { few: medianPhases(samples.limitFew), many: medianPhases(samples.limitMany) },
     blankPageMs: blank.length > 0 ? median(blank) : Number.NaN,
-    manyBreakdown: {
-      listSentMs: median(listMany.map((t) => t.start)),
-      listFirstByteMs: median(listMany.map((t) => t.responseStart)),
-      listLastByteMs: median(listMany.map((t) => t.end)),
-      listBytes: median(listMany.map((t) => t.bytes)),
-    },
   };
 }
 
@@ -705,9 +679,8 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     // A returning visitor's browser is their own profile, and a profile holds one session for
     // an origin: a browser for each person. The private contexts share one more.
     const browsers: PlainBrowser[] = [];
-    let timed: TimedStartUps;
-    let privateContext: TimedStartUps;
-    let phases: StartUpPhases;
+    let profile: StartUpTimes;
+    let privateContext: StartUpTimes;
     try {
       const launched = async () => {
         const browser = await launchPlainChromium();
@@ -719,11 +692,11 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       const fewProfile = await signedIn(await launched(), "profile", fewPerson);
       const manyProfile = await signedIn(await launched(), "profile", manyPerson);
       const privateBrowser = await launched();
-      log(`timing ${timedRuns} start-ups each after a warm-up, in the visitors' own profiles`);
-      timed = await timedStartUps(fewProfile, manyProfile, previewUrl, blankPath);
-      log("where the time of a start-up goes");
-      phases = await startUpPhases(fewProfile, previewUrl, timedRuns);
-      log("the same start-ups in fresh private contexts");
+      log(
+        `timing ${timedRuns} rounds of start-ups (the app and the limit page, 10 and 10,000 letters) after a warm-up, in the visitors' own profiles`,
+      );
+      profile = await timedStartUps(fewProfile, manyProfile, previewUrl, blankPath);
+      log("the same rounds in fresh private contexts");
       privateContext = await timedStartUps(
         await signedIn(privateBrowser, "private", fewPerson),
         await signedIn(privateBrowser, "private", manyPerson),
@@ -744,17 +717,16 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
     const scripts = cold.filter((asset) => asset.kind === "script").map((asset) => asset.url);
     const bundleParts = await previewBundleParts(previewUrl, scripts);
     return {
-      ...timed,
-      manyBreakdown: { ...timed.manyBreakdown, ...serverSide },
+      profile,
       privateContext,
       blankPagePath: blankPath ?? "",
+      serverSide,
       scroll,
       assets: cold,
       warmAssets: warm,
       relayBytes,
       lighthouse,
       previewUrl,
-      phases,
       bundleParts,
     };
   });

@@ -49,6 +49,11 @@ export interface PreviewServerOptions {
   maxReplyBytes?: number;
   /** Each relayed exchange's overall deadline, reply body included. */
   exchangeDeadlineMs?: number;
+  /**
+   * One page more, at a path of its own, for the benchmarks alone: only they set it, so
+   * `npm start` and `npm run preview` never serve it, and no build carries its file.
+   */
+  benchPage?: { path: string; file: string };
 }
 
 export interface PreviewServer {
@@ -114,6 +119,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
       answer(response, 405, "Only GET and HEAD are served here.", { allow: "GET, HEAD" });
+      return;
+    }
+    const benchPage = options.benchPage;
+    if (benchPage !== undefined && pathname === benchPage.path) {
+      const file = await fileAt(path.resolve(benchPage.file));
+      if (file === undefined) answer(response, 404, "The benchmark page is missing.");
+      else await sendFile(request, response, file, revalidatedCaching);
       return;
     }
     await serveFile(request, response, pathname);
@@ -214,18 +226,28 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       answer(response, 404, "The web build has no index.html.");
       return;
     }
-    const variants = await staticFiles.variantsOf(file.path, file.stats);
     // The app's page is checked again on every visit, so a new build shows at once; a file
     // named by its content's hash never changes, so it is kept for good. The page opened by
     // a sign-in link is not kept at all: the browser would keep it under its address, the
     // token included.
+    const cacheControl =
+      segments !== undefined && `/${segments.join("/")}` === signInPath
+        ? "no-store"
+        : named !== undefined && isContentHashed(pathname)
+          ? immutableCaching
+          : revalidatedCaching;
+    await sendFile(request, response, file, cacheControl);
+  }
+
+  async function sendFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: { path: string; stats: Stats },
+    cacheControl: string,
+  ) {
+    const variants = await staticFiles.variantsOf(file.path, file.stats);
     const caching: Record<string, string> = {
-      "cache-control":
-        segments !== undefined && `/${segments.join("/")}` === signInPath
-          ? "no-store"
-          : named !== undefined && isContentHashed(pathname)
-            ? immutableCaching
-            : revalidatedCaching,
+      "cache-control": cacheControl,
       ...(variants.length > 1 ? { vary: "Accept-Encoding" } : {}),
     };
     const encoding = chooseEncoding(
@@ -357,9 +379,13 @@ async function fileFor(
 ): Promise<{ path: string; stats: Stats } | undefined> {
   const candidate = path.join(root, ...segments);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
+  return fileAt(candidate);
+}
+
+async function fileAt(file: string): Promise<{ path: string; stats: Stats } | undefined> {
   try {
-    const stats = await stat(candidate);
-    return stats.isFile() ? { path: candidate, stats } : undefined;
+    const stats = await stat(file);
+    return stats.isFile() ? { path: file, stats } : undefined;
   } catch {
     return undefined;
   }

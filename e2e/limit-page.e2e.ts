@@ -1,0 +1,169 @@
+/**
+ * The benchmarks' limit page: only a preview started with it serves it, the app's build holds
+ * no copy, and what it draws is the first card the letters screen shows for the same list,
+ * found through the session the app stored.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+
+import { builtOrigin } from "./origin";
+import { personWaitMs } from "./waits";
+import { limitPage } from "../bench/limit-page/limit-page";
+import { launchBrowser } from "../dev/chromium";
+import { webBuildDir } from "../dev/preview/build";
+import { type PreviewServer, startPreviewServer } from "../dev/preview/server";
+import { type ScriptedService, startScriptedService } from "../test-support/scripted-service";
+
+const webRoot = () => webBuildDir(builtOrigin());
+const limitTitle = "<title>Tidings limit page</title>";
+
+let service: ScriptedService;
+let benchPreview: PreviewServer;
+let plainPreview: PreviewServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startScriptedService();
+  benchPreview = await startPreviewServer({
+    serviceOrigin: service.baseUrl,
+    webRoot: webRoot(),
+    benchPage: limitPage,
+  });
+  plainPreview = await startPreviewServer({ serviceOrigin: service.baseUrl, webRoot: webRoot() });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await benchPreview?.close();
+  await plainPreview?.close();
+  await service?.close();
+});
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+describe("where the limit page is served", () => {
+  it("is served by the bench's preview and nowhere else: a plain preview answers with the app", async () => {
+    const text = async (url: string) => (await fetch(url)).text();
+    expect(await text(benchPreview.url + limitPage.path)).toBe(
+      readFileSync(limitPage.file, "utf8"),
+    );
+    const plain = await text(plainPreview.url + limitPage.path);
+    expect(plain).toBe(await text(`${plainPreview.url}/`));
+    expect(plain).not.toContain(limitTitle);
+  });
+
+  it("is in no file of the app's build", () => {
+    const files = filesUnder(webRoot());
+    expect(files.length).toBeGreaterThan(0);
+    const holding = files.filter((file) => readFileSync(file).includes(limitTitle));
+    expect(holding).toEqual([]);
+  });
+});
+
+describe("what the limit page draws", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    // The zone gives the delivery line's local time; the clock, the sign-in's own record.
+    const context = await browser.newContext({
+      locale: "en-US",
+      timezoneId: "Asia/Kolkata",
+      viewport: { width: 390, height: 844 },
+    });
+    context.setDefaultTimeout(personWaitMs);
+    page = await context.newPage();
+    await page.clock.install({ time: new Date("2025-03-04T04:47:00.000Z") });
+    // Signed in through the app, which keeps the session in its store.
+    await page.goto(benchPreview.url);
+    await page.getByLabel("Email address").fill("ada@example.com");
+    await page.getByRole("button", { name: "Email me a sign-in link" }).click();
+    await page.getByText("Check your email").waitFor();
+    await page.getByLabel("Paste the sign-in link").fill("sign-in.token");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("My letters").waitFor();
+  });
+
+  // Kept in the service's order: the newest as an instant is neither first nor last, and the
+  // one whose text reads newest is an hour older, written with an offset.
+  const around = (newest: Record<string, unknown>) => [
+    {
+      id: "o",
+      title: "Older",
+      status: "delivered",
+      body: "Old news",
+      createdAt: "2025-01-02T09:00:00.000Z",
+    },
+    { id: "z", title: "From before times were kept", status: "draft", body: null, createdAt: null },
+    newest,
+    {
+      id: "x",
+      title: "Reads newest",
+      status: "paused",
+      body: "An hour older",
+      createdAt: "2025-03-04T11:00:00+02:00",
+    },
+  ];
+
+  it.each([
+    {
+      name: "with a delivery time, an unknown status and a body inside white space",
+      newest: {
+        id: "n",
+        title: "For Ada",
+        status: "Scheduled",
+        body: "  \n Dear Ada, see you in spring.  ",
+        scheduledAt: "2025-03-05T09:37:00.000Z",
+        createdAt: "2025-03-04T10:00:00.000Z",
+      },
+      card: {
+        title: "For Ada",
+        chip: "Draft",
+        preview: ["Dear Ada, see you in spring."],
+        delivery: "Arrives 5 Mar 2025, 3:07pm",
+      },
+    },
+    {
+      name: "without a delivery time, and a body of white space only",
+      newest: {
+        id: "n",
+        title: "Not sent yet",
+        status: "paused",
+        body: " \n ",
+        scheduledAt: null,
+        createdAt: "2025-03-04T10:00:00.000Z",
+      },
+      card: {
+        title: "Not sent yet",
+        chip: "Paused",
+        preview: [],
+        delivery: "No delivery date yet",
+      },
+    },
+  ])(
+    "draws the newest letter's card, $name, after asking with the stored session",
+    async ({ newest, card }) => {
+      service.answer("GET /api/v1/missives", { status: 200, body: { data: around(newest) } });
+      service.requests.length = 0;
+      await page.goto(benchPreview.url + limitPage.path);
+      const drawn = page.locator(".card");
+      await drawn.waitFor();
+      expect({
+        title: await drawn.locator(".title").textContent(),
+        chip: await drawn.locator(".chip").textContent(),
+        preview: await drawn.locator(".preview").allTextContents(),
+        delivery: await drawn.locator(".delivery").textContent(),
+      }).toEqual(card);
+      expect(await page.locator(".card").count()).toBe(1);
+      expect(service.requests.map((request) => [request.path, request.authorization])).toEqual([
+        ["/api/v1/auth/session", "Bearer fresh-session"],
+        ["/api/v1/missives", "Bearer fresh-session"],
+      ]);
+    },
+  );
+});
