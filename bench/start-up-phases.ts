@@ -32,8 +32,9 @@ interface PhaseWindow {
  * The phases of the start-up on `page`, once its first card is in view: the first exchange
  * with the relay is the session call, the largest after it the list.
  */
-export function phasesOf(page: VisitPage, relay: string): Promise<StartUpPhases> {
-  return page.evaluate((relayPath): StartUpPhases => {
+export async function phasesOf(page: VisitPage, relay: string): Promise<StartUpPhases> {
+  // What the page could not time comes back as null, JSON having no NaN.
+  const timed = await page.evaluate((relayPath): Record<keyof StartUpPhases, number | null> => {
     const [navigation] = performance.getEntriesByType(
       "navigation",
     ) as PerformanceNavigationTiming[];
@@ -48,24 +49,31 @@ export function phasesOf(page: VisitPage, relay: string): Promise<StartUpPhases>
     const paint = performance.getEntriesByName("first-paint")[0];
     const { shown } = (window as unknown as PhaseWindow).__bench;
     return {
-      scriptInMs: script?.responseEnd ?? Number.NaN,
+      scriptInMs: script?.responseEnd ?? null,
       scriptRunMs: navigation.domContentLoadedEventEnd,
-      firstPaintMs: paint?.startTime ?? Number.NaN,
-      sessionAskedMs: session?.startTime ?? Number.NaN,
-      sessionAnsweredMs: session?.responseEnd ?? Number.NaN,
+      firstPaintMs: paint?.startTime ?? null,
+      sessionAskedMs: session?.startTime ?? null,
+      sessionAnsweredMs: session?.responseEnd ?? null,
       lettersShownMs: shown.letters,
-      listAskedMs: list?.startTime ?? Number.NaN,
-      listFirstByteMs: list?.responseStart ?? Number.NaN,
-      listLastByteMs: list?.responseEnd ?? Number.NaN,
-      listBytes: list?.encodedBodySize ?? Number.NaN,
+      listAskedMs: list?.startTime ?? null,
+      listFirstByteMs: list?.responseStart ?? null,
+      listLastByteMs: list?.responseEnd ?? null,
+      listBytes: list?.encodedBodySize ?? null,
       cardShownMs: shown.card,
     };
   }, relay);
+  return Object.fromEntries(
+    Object.entries(timed).map(([key, value]) => [key, value ?? Number.NaN]),
+  ) as unknown as StartUpPhases;
 }
 
 /** The median of each phase over the samples. */
 export function medianPhases(samples: readonly StartUpPhases[]): StartUpPhases {
-  const of = (key: keyof StartUpPhases) => median(samples.map((sample) => sample[key]));
+  // A phase some visits could not time is the median of those that did.
+  const of = (key: keyof StartUpPhases) => {
+    const timed = samples.map((sample) => sample[key]).filter((value) => !Number.isNaN(value));
+    return timed.length > 0 ? median(timed) : Number.NaN;
+  };
   return {
     scriptInMs: of("scriptInMs"),
     scriptRunMs: of("scriptRunMs"),
@@ -83,13 +91,13 @@ export function medianPhases(samples: readonly StartUpPhases[]): StartUpPhases {
 
 /** The app's phases beside the limit page's, in the order they happen. */
 export function phaseComparison(app: StartUpPhases, limit: StartUpPhases): string {
-  const ms = (value: number) => (Number.isNaN(value) ? "inline" : formatAmount(value, "ms"));
+  const ms = (value: number) => (Number.isNaN(value) ? "–" : formatAmount(value, "ms"));
   const pair = (what: string, key: keyof StartUpPhases) =>
     `${what} ${ms(app[key])} / ${ms(limit[key])}`;
   const afterList = (phases: StartUpPhases) =>
     formatAmount(phases.cardShownMs - phases.listLastByteMs, "ms");
   return [
-    "Where the app's time goes, app / limit page (medians): ",
+    "Where the app's time goes, app / limit page (medians; the page's script is inline): ",
     [
       pair("script in", "scriptInMs"),
       pair("run by", "scriptRunMs"),

@@ -29,7 +29,7 @@ import { relayPath } from "../platform/http/relay-protocol";
 const preferredServicePort = 48787;
 const viewport = { width: 412, height: 915 };
 // Rounds of the start-ups, each after one of warm-up; an odd count has a middle.
-const timedRuns = 11;
+const timedRuns = 31;
 const fewLetters = 10;
 const manyLetters = 10000;
 

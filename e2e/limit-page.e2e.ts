@@ -90,13 +90,14 @@ describe("what the limit page draws", () => {
   });
 
   // Kept in the service's order: the newest as an instant is neither first nor last, and the
-  // one whose text reads newest is an hour older, written with an offset.
+  // one whose text reads newest is an hour older, written with an offset. Quotes, brackets and
+  // a backslash inside a text must not end a letter early.
   const around = (newest: Record<string, unknown>) => [
     {
       id: "o",
       title: "Older",
       status: "delivered",
-      body: "Old news",
+      body: 'She wrote "}]{[" and a \\" back',
       createdAt: "2025-01-02T09:00:00.000Z",
     },
     { id: "z", title: "From before times were kept", status: "draft", body: null, createdAt: null },
@@ -109,46 +110,54 @@ describe("what the limit page draws", () => {
       createdAt: "2025-03-04T11:00:00+02:00",
     },
   ];
+  const withDelivery = {
+    newest: {
+      id: "n",
+      title: "For Ada",
+      status: "Scheduled",
+      body: "  \n Dear Ada, see you in spring.  ",
+      scheduledAt: "2025-03-05T09:37:00.000Z",
+      createdAt: "2025-03-04T10:00:00.000Z",
+    },
+    card: {
+      title: "For Ada",
+      chip: "Draft",
+      preview: ["Dear Ada, see you in spring."],
+      delivery: "Arrives 5 Mar 2025, 3:07pm",
+    },
+  };
+  const withoutDelivery = {
+    newest: {
+      id: "n",
+      title: "Not sent yet",
+      status: "paused",
+      body: " \n ",
+      scheduledAt: null,
+      createdAt: "2025-03-04T10:00:00.000Z",
+    },
+    card: { title: "Not sent yet", chip: "Paused", preview: [], delivery: "No delivery date yet" },
+  };
 
   it.each([
     {
       name: "with a delivery time, an unknown status and a body inside white space",
-      newest: {
-        id: "n",
-        title: "For Ada",
-        status: "Scheduled",
-        body: "  \n Dear Ada, see you in spring.  ",
-        scheduledAt: "2025-03-05T09:37:00.000Z",
-        createdAt: "2025-03-04T10:00:00.000Z",
-      },
-      card: {
-        title: "For Ada",
-        chip: "Draft",
-        preview: ["Dear Ada, see you in spring."],
-        delivery: "Arrives 5 Mar 2025, 3:07pm",
-      },
+      ...withDelivery,
+      reply: (letters: unknown[]) => ({ data: letters }),
     },
     {
-      name: "without a delivery time, and a body of white space only",
-      newest: {
-        id: "n",
-        title: "Not sent yet",
-        status: "paused",
-        body: " \n ",
-        scheduledAt: null,
-        createdAt: "2025-03-04T10:00:00.000Z",
-      },
-      card: {
-        title: "Not sent yet",
-        chip: "Paused",
-        preview: [],
-        delivery: "No delivery date yet",
-      },
+      name: "without a delivery time and a body of white space only, from a bare list",
+      ...withoutDelivery,
+      reply: (letters: unknown[]) => letters,
+    },
+    {
+      name: "from an envelope that holds more than the list",
+      ...withDelivery,
+      reply: (letters: unknown[]) => ({ links: [{ rel: "self" }], data: letters }),
     },
   ])(
     "draws the newest letter's card, $name, after asking with the stored session",
-    async ({ newest, card }) => {
-      service.answer("GET /api/v1/missives", { status: 200, body: { data: around(newest) } });
+    async ({ newest, card, reply }) => {
+      service.answer("GET /api/v1/missives", { status: 200, body: reply(around(newest)) });
       service.requests.length = 0;
       await page.goto(benchPreview.url + limitPage.path);
       const drawn = page.locator(".card");
