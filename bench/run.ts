@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: what the app costs as letters grow, each figure beside its floor from
- * the same run, what a visitor's browser downloads on a first and on a later visit, and
- * Lighthouse's view of the sign-in page. Prints a table; a run of every figure also writes
- * them to bench/RESULTS.md.
+ * the same run (the app's first card beside the limit page's), what a visitor's browser
+ * downloads on a first and on a later visit, Lighthouse's view of the sign-in page, and the
+ * phone bundles' size. Prints a table; a run of every figure also writes them to
+ * bench/RESULTS.md.
  *
  *   npm run bench                 every figure
  *   npm run bench -- --node       only the Node figures (no browser, no build)
