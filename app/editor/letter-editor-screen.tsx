@@ -13,7 +13,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type TextInput as NativeTextInput,
   type TextStyle,
 } from "react-native";
 import {
@@ -27,6 +26,7 @@ import {
 } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useEditorFocus } from "./use-editor-focus";
 import { bodyLimit, titleLimit, useLetterEditor, type EditorSetup } from "./use-letter-editor";
 import { scheduleText } from "../lib/time-formats";
 import type { RootNavigation } from "../navigation";
@@ -106,7 +106,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
   const editor = useLetterEditor(props);
   const { state, pickers, titleFlagged } = editor;
   const scrollRef = useRef<ScrollView>(null);
-  const titleRef = useRef<NativeTextInput>(null);
+  const { titleRef, bodyRef, deliveryRef, toLetter, toDelivery } = useEditorFocus();
   const screenSize = useWindowDimensions();
   const narrow = screenSize.width / screenSize.fontScale < narrowWidth;
   // The height the letter field may take: on a tall page it fills what the rest leaves free.
@@ -119,7 +119,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
     if (titleRefusals === 0) return;
     scrollRef.current?.scrollTo({ y: 0, animated: true });
     titleRef.current?.focus();
-  }, [titleRefusals]);
+  }, [titleRefusals, titleRef]);
 
   const { saving, scheduledAt } = state;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
@@ -195,6 +195,10 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
             accessibilityLabel="Title"
             autoCapitalize="sentences"
             keyboardType="default"
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={toLetter}
             disabled={saving}
           />
           <Text variant="bodySmall" style={styles.counter}>
@@ -210,6 +214,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         <View style={styles.bodyHolder} onLayout={onBodyRoom}>
           <TextInput
             {...bodyField}
+            ref={bodyRef}
             style={[bodyField.style, styles.bodyField]}
             contentStyle={[bodyField.contentStyle, styles.bodyInput, bodyHeight]}
             value={state.body}
@@ -237,6 +242,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         <Card mode="contained" style={card}>
           <View>
             <TouchableRipple
+              ref={deliveryRef}
               onPress={editor.openSchedule}
               disabled={saving}
               style={styles.deliveryRipple}
@@ -279,7 +285,10 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
                     accessibilityLabel="Clear the date"
                     iconColor={theme.tid.mutedText}
                     disabled={saving}
-                    onPress={editor.clearSchedule}
+                    onPress={() => {
+                      toDelivery();
+                      editor.clearSchedule();
+                    }}
                     {...iconActionProps}
                   />
                 </Tooltip>

@@ -3,7 +3,8 @@
  * steps, the save, and the question before leaving with changes.
  */
 import { useNavigation, usePreventRemove, type NavigationAction } from "@react-navigation/native";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { Platform } from "react-native";
 
 import {
   chosenTime,
@@ -98,6 +99,16 @@ export interface EditorSetup {
   onSignInAgain: () => void;
 }
 
+function withTimePicked(s: LetterEditorState, time: TimeOfDay | undefined): LetterEditorState {
+  if (s.picker?.kind !== "time") return s;
+  return { ...s, picker: undefined, scheduledAt: chosenTime(s.picker, time), error: undefined };
+}
+
+/** The open picker closed as its own dismissal closes it: a time picker's takes 09:00. */
+function withPickerDismissed(s: LetterEditorState): LetterEditorState {
+  return s.picker?.kind === "time" ? withTimePicked(s, undefined) : { ...s, picker: undefined };
+}
+
 export function useLetterEditor({
   api,
   existing: opened,
@@ -124,10 +135,30 @@ export function useLetterEditor({
     state.title !== (existing?.title ?? "") ||
     state.body !== (existing?.body ?? "") ||
     !sameTime(state.scheduledAt, existing?.scheduledAt);
-  // Every way out (the arrow, a phone's back, the browser's back) comes here first. Once a
-  // save is under way the person may leave without a word, and a stored letter leaves as
-  // soon as it is stored.
-  usePreventRemove(changed && !state.saving, ({ data }) => change({ leaving: data.action }));
+  // Every way out (the arrow, a phone's back, the browser's back, Escape) comes here first.
+  // Once a save is under way the person may leave without a word, and a stored letter leaves
+  // as soon as it is stored. The browser's back passes a picker by (a phone's back button
+  // and Escape reach the picker itself), so there it closes the picker, as its own
+  // dismissal does, and asks nothing yet.
+  usePreventRemove((changed || state.picker !== undefined) && !state.saving, ({ data }) =>
+    setState((s) =>
+      s.picker === undefined ? { ...s, leaving: data.action } : withPickerDismissed(s),
+    ),
+  );
+
+  useEffect(() => {
+    if (Platform.OS !== "web") return undefined;
+    // Escape is the way back. Listened for on the window, past the dialogs' own listeners
+    // on the document: an Escape that closes a picker or the question stops there, so one
+    // press closes one layer.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && navigation.isFocused() && navigation.canGoBack()) {
+        navigation.goBack();
+      }
+    };
+    window.addEventListener("keyup", onKeyUp);
+    return () => window.removeEventListener("keyup", onKeyUp);
+  }, [navigation]);
 
   const record = useMemo(() => existing?.toRecord(), [existing]);
   const { title, body, scheduledAt, unsureSince } = state;
@@ -187,10 +218,7 @@ export function useLetterEditor({
   }
 
   function pickTime(time: TimeOfDay | undefined): void {
-    setState((s) => {
-      if (s.picker?.kind !== "time") return s;
-      return { ...s, picker: undefined, scheduledAt: chosenTime(s.picker, time), error: undefined };
-    });
+    setState((s) => withTimePicked(s, time));
   }
 
   async function save(): Promise<void> {

@@ -8,6 +8,7 @@ import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { submitOnEnter } from "./submit-on-enter";
 import { useLinkReveal } from "./use-link-reveal";
 import { useSignIn, type OpenedLink } from "./use-sign-in";
 import { useSteadyColumn } from "./use-steady-column";
@@ -100,6 +101,9 @@ export function SignInScreen({
               onFocus={() => setFocused("email")}
               onBlur={() => blur("email")}
               onSubmitEditing={signIn.requestLink}
+              // Enter asks for the link and leaves the focus where the person is typing.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               disabled={!emailEnabled}
               placeholder="you@example.com"
               keyboardType="email-address"
@@ -165,6 +169,7 @@ export function SignInScreen({
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="off"
+                {...submitOnEnter(signIn.redeem)}
                 contentStyle={[linkField.contentStyle, styles.linkText]}
               />
               {state.confirmLink ? (

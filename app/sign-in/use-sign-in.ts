@@ -6,6 +6,7 @@ import { useEffect, useEffectEvent, useReducer, useRef } from "react";
 
 import { TidApi, type SessionUser } from "../api";
 import { errorText } from "../lib/error-text";
+import { useFocusReturn } from "../lib/use-focus-return";
 import { useMountedRef } from "../lib/use-mounted";
 
 const addressMessage = "Enter the email address you want the link sent to.";
@@ -130,6 +131,7 @@ export function useSignIn({
   // Known at once, not at the next render: an opened link must not start a second
   // redemption, nor replace the text one is running with.
   const redeemingRef = useRef(false);
+  const focusReturn = useFocusReturn(state.sending || state.redeeming);
 
   const requestLink = async (): Promise<void> => {
     if (state.sending || state.redeeming) return;
@@ -138,6 +140,7 @@ export function useSignIn({
       dispatch({ type: "refused", error: addressMessage });
       return;
     }
+    focusReturn.hold();
     dispatch({ type: "requestStarted" });
     try {
       await api.requestLoginLink(email);
@@ -163,6 +166,7 @@ export function useSignIn({
       return;
     }
     redeemingRef.current = true;
+    focusReturn.hold();
     dispatch({ type: "redeemStarted", opened: shown });
     let user: SessionUser | undefined;
     try {
