@@ -29,6 +29,9 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** The stops that are not a named control: a box that scrolls, or a stop with no name. */
+const unnamed = (stops: string[]) => stops.filter((stop) => !/^\w+ "[^"\n]+"$/.test(stop));
+
 const question = (page: Page) => page.getByRole("dialog", { name: "Discard your changes?" });
 const pathname = (page: Page) => new URL(page.url()).pathname;
 
@@ -192,6 +195,7 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   const days = stops.filter((stop) => /^button "\d{1,2}"$/.test(stop));
   expect(new Set(days)).toEqual(new Set(['button "27"']));
   expect(stops.filter((stop) => /^button "20\d\d"$/.test(stop))).toEqual([]);
+  expect(unnamed(stops)).toEqual([]);
 
   await picker.getByRole("button", { name: "27", exact: true }).focus();
   await page.keyboard.press("ArrowRight");
@@ -216,4 +220,31 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   await timePicker(page).getByRole("button", { name: "OK", exact: true }).click();
   // The clock runs on while the test does: the time is the one the picker opened on.
   await page.getByText(/^26 January 2027 at 10:\d\dam$/).waitFor();
+});
+
+it("at 200% zoom the pickers' sideways scrolling is no stop, and Shift+Tab goes round them", async () => {
+  const page = await world.signedIn("zoom.keys@example.com", "light", "phone", { zoom: 2 });
+  await page.getByText("Nothing written yet").waitFor();
+  await writeByKeyboard(page);
+
+  /** Where the focus rests on opening and on each of ten Shift+Tabs: named controls only. */
+  async function roundBackwards(): Promise<string[]> {
+    const stops = [await page.evaluate(describeFocus)];
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press("Shift+Tab");
+      stops.push(await page.evaluate(describeFocus));
+    }
+    return stops;
+  }
+
+  await openDatePicker(page);
+  const dateStops = await roundBackwards();
+  expect(unnamed(dateStops)).toEqual([]);
+  expect(new Set(dateStops).size).toBeGreaterThan(5);
+
+  await datePicker(page).getByRole("button", { name: "Next", exact: true }).click();
+  await timePicker(page).waitFor();
+  const timeStops = await roundBackwards();
+  expect(unnamed(timeStops)).toEqual([]);
+  expect(new Set(timeStops).size).toBeGreaterThan(3);
 });

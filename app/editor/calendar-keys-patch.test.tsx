@@ -88,6 +88,12 @@ function stops(): string[] {
     .map((button) => String(button.props.testID).replace("react-native-paper-dates-day-", ""));
 }
 
+function scrollersOutOfReach(): number {
+  return screen.UNSAFE_root.findAll(
+    (node) => node.type === "RCTScrollView" && node.props.tabIndex === -1,
+  ).length;
+}
+
 function press(key: string): void {
   const [year, month, date] = stops()[0].split("-").map(Number);
   fireEvent(day(year, month + 1, date), "keyDown", { key, preventDefault: () => undefined });
@@ -133,8 +139,11 @@ describe.each(copies)("the %s", (_name, folder) => {
     drawCalendar(load(folder), new Date(2026, 10, 24));
     expect(screen.queryByRole("button", { name: "2027" })).toBeNull();
     expect(screen.getByLabelText("2027", { includeHiddenElements: true }).props.tabIndex).toBe(-1);
+    // A browser would make the list's scrolling box a stop while no year in it is one.
+    expect(scrollersOutOfReach()).toBe(1);
     fireEvent.press(screen.getByRole("button", { name: "November 2026" }));
     expect(screen.getByRole("button", { name: "2027" }).props.tabIndex).toBeUndefined();
+    expect(scrollersOutOfReach()).toBe(0);
   });
 
   it("leaves a phone's days as they were: each its own stop, no keys of its own", () => {
