@@ -90,7 +90,8 @@ function stops(): string[] {
 
 function scrollersOutOfReach(): number {
   return screen.UNSAFE_root.findAll(
-    (node) => node.type === "RCTScrollView" && node.props.tabIndex === -1,
+    (node: { type: unknown; props: { tabIndex?: number } }) =>
+      node.type === "RCTScrollView" && node.props.tabIndex === -1,
   ).length;
 }
 

@@ -53,10 +53,10 @@ function PickerModal(props: {
 /**
  * Lays its content out at least `width` across, scrolling sideways where the window is
  * narrower: at 200% zoom a phone is 160 to 195 across, too narrow for a calendar or a clock
- * face, which would otherwise be cut off with their buttons. The browser makes a scrolling
- * area a keyboard stop of its own (the arrow keys scroll it), so it carries the dialog's name.
+ * face, which would otherwise be cut off with their buttons. It holds the picker's controls,
+ * so the browser makes it no keyboard stop of its own: Tab scrolls each control into view.
  */
-function AtLeast(props: { width: number; label: string; children: ReactNode }): ReactElement {
+function AtLeast(props: { width: number; children: ReactNode }): ReactElement {
   const window = useWindowDimensions();
   if (window.width >= props.width) return <>{props.children}</>;
   return (
@@ -85,7 +85,7 @@ export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElemen
             wide && styles.dateContentWide,
           ]}
         >
-          <AtLeast width={dateWidth} label={label}>
+          <AtLeast width={dateWidth}>
             <DatePickerModalContent {...props} />
           </AtLeast>
         </View>
@@ -137,7 +137,7 @@ export function TimePickerDialog({
 
   return (
     <PickerModal visible={visible} label={label} onDismiss={onDismiss}>
-      <AtLeast width={cardWidth + 2 * screenMargin} label={label}>
+      <AtLeast width={cardWidth + 2 * screenMargin}>
         <ScrollView
           contentContainerStyle={styles.timeScroll}
           keyboardShouldPersistTaps="handled"
