@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 
 import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
 
-const world = prepareWorld({ port: "built" });
+const world = prepareWorld({ port: "free" });
 
 const pageBackground = { light: "rgb(255, 249, 242)", dark: "rgb(23, 18, 29)" };
 const brand = "rgb(244, 63, 111)";
