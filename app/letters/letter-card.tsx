@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { TouchableRipple } from "react-native-paper";
 
 import type { Missive } from "../api";
-import { statusChip, type StatusChip } from "./status-chip";
+import { statusChip } from "./status-chip";
 import { cardDate } from "../lib/time-formats";
 import Icon from "../ui/icon";
 import { Text } from "../ui/text";
@@ -50,20 +50,6 @@ function cardLook(theme: TidTheme) {
   return look;
 }
 
-const chipStyles = new Map<StatusChip, { fill: object; label: object }>();
-
-function chipLook(chip: StatusChip) {
-  let look = chipStyles.get(chip);
-  if (look === undefined) {
-    look = StyleSheet.create({
-      fill: { backgroundColor: chip.background },
-      label: { color: chip.text },
-    });
-    chipStyles.set(chip, look);
-  }
-  return look;
-}
-
 /**
  * The whole card is one tap target. A list draws many, so each is a flat tree of the
  * platform's own views and texts, its styles made once: the card itself is the pressable,
@@ -72,7 +58,6 @@ function chipLook(chip: StatusChip) {
 export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
   const look = cardLook(useTidTheme());
   const chip = statusChip(letter.status);
-  const chipColours = chipLook(chip);
   // Two lines of preview show the most of a letter as running text: a paragraph break would
   // spend a line of them on nothing.
   const body = letter.body?.trim().replace(/\s+/g, " ") ?? "";
@@ -98,8 +83,8 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
           <Text style={[look.title, styles.title]} numberOfLines={2}>
             {letter.title}
           </Text>
-          <View style={[styles.chip, chipColours.fill]}>
-            <Text style={[styles.chipText, chipColours.label]}>{chip.label}</Text>
+          <View style={[styles.chip, { backgroundColor: chip.background }]}>
+            <Text style={[styles.chipText, { color: chip.text }]}>{chip.label}</Text>
           </View>
         </View>
         {body !== "" ? (

@@ -16,7 +16,7 @@ export interface StartedSession {
   letters?: Promise<Missive[]>;
 }
 
-async function startUp(api: TidApi): Promise<StartedSession> {
+export async function startUp(api: TidApi): Promise<StartedSession> {
   try {
     const token = await api.loadToken();
     if (token === undefined || token.length === 0) return {};
@@ -38,26 +38,4 @@ async function startUp(api: TidApi): Promise<StartedSession> {
     // the person on the waiting page: without a usable session they sign in.
     return {};
   }
-}
-
-const begun = new WeakMap<TidApi, Promise<StartedSession>>();
-
-/**
- * Begins the start-up for this client, once however often the shell's first frame is
- * drawn before it is shown (a development build draws it twice).
- */
-export function beginStartUp(api: TidApi): Promise<StartedSession> {
-  let started = begun.get(api);
-  if (started === undefined) {
-    started = startUp(api);
-    begun.set(api, started);
-  }
-  return started;
-}
-
-/** The shell that began it is shown; another shell with this client starts afresh. */
-export function takeStartUp(api: TidApi): Promise<StartedSession> {
-  const started = beginStartUp(api);
-  begun.delete(api);
-  return started;
 }

@@ -9,7 +9,7 @@ import { signInPath } from "../../platform/config/app-identity";
 import type { LinkSource } from "../../platform/links/contract";
 import type { Missive, SessionUser, TidApi } from "../api";
 import { sessionReducer, startingSession } from "./session-state";
-import { beginStartUp, takeStartUp } from "./start-up";
+import { startUp } from "./start-up";
 import { isSignInLink } from "../lib/sign-in-link";
 import { useMountedRef } from "../lib/use-mounted";
 import { useStartOnce } from "../lib/use-start-once";
@@ -22,11 +22,11 @@ export function useSession(api: TidApi, links: LinkSource) {
   const [state, dispatch] = useReducer(sessionReducer, startingSession);
   const mountedRef = useMountedRef();
 
-  // Begun while the first frame is drawn; only the shell once shown takes its outcome.
-  useState(() => beginStartUp(api));
+  // Begun while the first frame is drawn, once for the shell.
+  const [started] = useState(() => startUp(api));
   const firstList = useRef<Promise<Missive[]>>(undefined);
   useStartOnce(() => {
-    void takeStartUp(api).then(({ user, letters }) => {
+    void started.then(({ user, letters }) => {
       if (!mountedRef.current) return;
       firstList.current = letters;
       dispatch({ type: "booted", user });
