@@ -85,6 +85,23 @@ it("Enter asks for the link and signs in; the focus stays in the field after a r
   await linkField.fill(`${link.slice(0, 30)}\n${link.slice(30)}\n`);
   await linkField.press("Enter");
   await page.getByText("My letters").waitFor();
+  // The letters replace the sign-in screen, and the focus goes to their heading, not the page.
+  await page.waitForTimeout(1500); console.log(await page.evaluate(describeFocus), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+  await focusOn(page, 'heading "My letters"');
+});
+
+it("signing out by keyboard leaves the focus on the sign-in screen's heading, then Tab goes to the email", async () => {
+  const page = await world.signedIn("sign-out.keys@example.com");
+  await page.getByText("Nothing written yet").waitFor();
+  await page.getByRole("button", { name: "Sign out" }).focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "Sign out?" });
+  await dialog.getByRole("button", { name: "Sign out" }).focus();
+  await page.keyboard.press("Enter");
+  await page.getByText("Write today. Deliver when it matters.").waitFor();
+  await focusOn(page, 'heading "Tidings"');
+  await page.keyboard.press("Tab");
+  await focusOn(page, 'input "Email address"');
 });
 
 it("in the editor Enter goes from the title to the letter, and Escape closes one layer at a time", async () => {

@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Missive, TidApi } from "../api";
 import type { AccountDrafts } from "../drafts/account-drafts";
 import { KeptLetterOffer } from "../drafts/kept-letter-offer";
+import { useArrivalFocus } from "../lib/use-arrival-focus";
 import { useStartOnce } from "../lib/use-start-once";
 import type { RootNavigation } from "../navigation";
 import { LetterCard } from "./letter-card";
@@ -127,6 +128,9 @@ export function LettersScreen({
     scrolled: false,
   });
   const signOutRef = useRef<View>(null);
+  // Filled by the toolkit's title; on the web it is the heading's element.
+  const headingRef = useRef(null);
+  useArrivalFocus(headingRef);
   // The bar's title and icons and the "Write" button line up with the cards' column.
   const edge = columnEdge(windowWidth, 16);
 
@@ -236,7 +240,7 @@ export function LettersScreen({
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
       <Appbar.Header style={[appBarStyle(theme, state.scrolled), appBarPadding(edge)]}>
-        <Appbar.Content title="My letters" color={theme.tid.mainText} />
+        <Appbar.Content title="My letters" titleRef={headingRef} color={theme.tid.mainText} />
         <Tooltip title="Refresh">
           <Appbar.Action
             icon="refresh"

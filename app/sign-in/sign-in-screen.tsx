@@ -3,8 +3,8 @@
  * sign-in link, then paste that link (or its token) and redeem it for a session. A link
  * that opens the app lands in the same field.
  */
-import { useState, type ReactElement } from "react";
-import { Platform, ScrollView, StyleSheet, View } from "react-native";
+import { useRef, useState, type ReactElement } from "react";
+import { Platform, ScrollView, StyleSheet, View, type Text as NativeText } from "react-native";
 import { TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -13,6 +13,7 @@ import { useLinkReveal } from "./use-link-reveal";
 import { useSignIn, type OpenedLink } from "./use-sign-in";
 import { useSteadyColumn } from "./use-steady-column";
 import type { SessionUser, TidApi } from "../api";
+import { useArrivalFocus } from "../lib/use-arrival-focus";
 import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
@@ -43,6 +44,8 @@ export function SignInScreen({
   const { scrollRef, linkFieldRef, onViewportLayout, onColumnLayout, onSectionLayout, revealSoon } =
     useLinkReveal();
   const steady = useSteadyColumn(pageInset, closingGap);
+  const headingRef = useRef<NativeText>(null);
+  useArrivalFocus(headingRef);
   const { state, ...signIn } = useSignIn({
     api,
     onSignedIn,
@@ -83,7 +86,12 @@ export function SignInScreen({
         <View style={styles.column} onLayout={onColumnLayout}>
           <View onLayout={steady.onHeadLayout}>
             <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
-            <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+            <Text
+              ref={headingRef}
+              variant="headlineMedium"
+              style={styles.title}
+              accessibilityRole="header"
+            >
               Tidings
             </Text>
             <Text variant="bodySmall" style={styles.tagline}>

@@ -5,7 +5,7 @@
  * toolkit's text colour. Without a variant the text is the platform's own, for the few that
  * give their size themselves (a status chip, a tooltip, the error box's message).
  */
-import type { ReactElement } from "react";
+import type { ReactElement, Ref } from "react";
 import {
   Text as NativeText,
   type TextProps as NativeTextProps,
@@ -19,6 +19,7 @@ export type TextVariant = `${MD3TypescaleKey}`;
 
 export interface TextProps extends NativeTextProps {
   variant?: TextVariant;
+  ref?: Ref<NativeText>;
 }
 
 function variantStyle(theme: TidTheme, variant: TextVariant): TextStyle {
