@@ -86,7 +86,6 @@ it("Enter asks for the link and signs in; the focus stays in the field after a r
   await linkField.press("Enter");
   await page.getByText("My letters").waitFor();
   // The letters replace the sign-in screen, and the focus goes to their heading, not the page.
-  await page.waitForTimeout(1500); console.log(await page.evaluate(describeFocus), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
   await focusOn(page, 'heading "My letters"');
 });
 

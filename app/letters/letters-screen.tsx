@@ -30,7 +30,7 @@ import { useLetters, type LettersState } from "./use-letters";
 import { useSaveNews } from "./use-save-news";
 import { BrandTile } from "../ui/brand-tile";
 import { Spinner } from "../ui/spinner";
-import { Text } from "../ui/text";
+import { Text, type TextElement } from "../ui/text";
 import {
   appBarPadding,
   appBarStyle,
@@ -128,8 +128,7 @@ export function LettersScreen({
     scrolled: false,
   });
   const signOutRef = useRef<View>(null);
-  // Filled by the toolkit's title; on the web it is the heading's element.
-  const headingRef = useRef(null);
+  const headingRef = useRef<TextElement>(null);
   useArrivalFocus(headingRef);
   // The bar's title and icons and the "Write" button line up with the cards' column.
   const edge = columnEdge(windowWidth, 16);
@@ -240,7 +239,21 @@ export function LettersScreen({
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
       <Appbar.Header style={[appBarStyle(theme, state.scrolled), appBarPadding(edge)]}>
-        <Appbar.Content title="My letters" titleRef={headingRef} color={theme.tid.mainText} />
+        <Appbar.Content
+          // The bar's own title in the toolkit's look, drawn here so that its element can
+          // take the focus when the letters replace the sign-in screen.
+          title={
+            <Text
+              ref={headingRef}
+              variant="titleLarge"
+              numberOfLines={1}
+              accessibilityRole="header"
+              style={{ color: theme.tid.mainText }}
+            >
+              My letters
+            </Text>
+          }
+        />
         <Tooltip title="Refresh">
           <Appbar.Action
             icon="refresh"

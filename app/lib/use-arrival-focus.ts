@@ -5,18 +5,21 @@ import { Platform } from "react-native";
  * Signing in or out replaces the whole screen, and the browser then leaves its focus on the
  * page, so a keyboard user would start again from the top and a screen reader would say
  * nothing of where they are. A screen shown that way takes the focus on its heading instead,
- * unless something on it already has it. The heading is no stop of its own: Tab goes on from
- * it to the screen's first control. Phones place their own focus.
+ * unless something already has it. The heading is no stop of its own: Tab goes on from it to
+ * the screen's first control. Phones place their own focus.
  */
 export function useArrivalFocus(heading: RefObject<unknown>): void {
   useEffect(() => {
     if (Platform.OS !== "web") return;
-    const element = heading.current;
     const active = document.activeElement;
-    if (!(element instanceof HTMLElement) || (active !== null && active !== document.body)) return;
-    element.tabIndex = -1;
-    // A heading is not a control, so it shows no focus ring.
-    element.style.outline = "none";
-    element.focus({ preventScroll: true });
+    if (active === null || active === document.body) focusHeading(heading.current);
   }, [heading]);
+}
+
+function focusHeading(element: unknown): void {
+  if (!(element instanceof HTMLElement)) return;
+  element.tabIndex = -1;
+  // A heading is not a control, so it shows no focus ring.
+  element.style.outline = "none";
+  element.focus({ preventScroll: true });
 }

@@ -4,7 +4,7 @@
  * that opens the app lands in the same field.
  */
 import { useRef, useState, type ReactElement } from "react";
-import { Platform, ScrollView, StyleSheet, View, type Text as NativeText } from "react-native";
+import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -18,7 +18,7 @@ import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import MaterialCommunityIcons from "../ui/icon";
-import { Text } from "../ui/text";
+import { Text, type TextElement } from "../ui/text";
 import { fixedColors, textFieldProps, useTidTheme } from "../ui/theme";
 
 export type { OpenedLink } from "./use-sign-in";
@@ -44,7 +44,7 @@ export function SignInScreen({
   const { scrollRef, linkFieldRef, onViewportLayout, onColumnLayout, onSectionLayout, revealSoon } =
     useLinkReveal();
   const steady = useSteadyColumn(pageInset, closingGap);
-  const headingRef = useRef<NativeText>(null);
+  const headingRef = useRef<TextElement>(null);
   useArrivalFocus(headingRef);
   const { state, ...signIn } = useSignIn({
     api,

@@ -17,9 +17,12 @@ import { useTidTheme, type TidTheme } from "./theme";
 
 export type TextVariant = `${MD3TypescaleKey}`;
 
+/** What a text's ref holds: on the web, its element. */
+export type TextElement = NativeText;
+
 export interface TextProps extends NativeTextProps {
   variant?: TextVariant;
-  ref?: Ref<NativeText>;
+  ref?: Ref<TextElement>;
 }
 
 function variantStyle(theme: TidTheme, variant: TextVariant): TextStyle {
