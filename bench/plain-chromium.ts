@@ -144,10 +144,14 @@ export class PlainPage {
    */
   async #until<A, R>(fn: PageFunction<A, R>, arg: A, timeoutMs: number): Promise<R> {
     const deadline = Date.now() + timeoutMs;
+    let lastError: unknown;
     for (;;) {
-      const value = await this.evaluate(fn, arg).catch(() => undefined);
+      const value = await this.evaluate(fn, arg).catch((error: unknown) => {
+        lastError = error;
+        return undefined;
+      });
       if (value) return value;
-      if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms in vain.`);
+      if (Date.now() > deadline) throw new Error(waitedInVain(fn, arg, timeoutMs, lastError));
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -301,4 +305,12 @@ export async function launchPlainChromium(): Promise<PlainBrowser> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** Says which wait ran out, for what, and the page's last failure to answer it. */
+function waitedInVain(fn: Function, arg: unknown, timeoutMs: number, lastError: unknown): string {
+  const what = fn.name.length > 0 ? fn.name : fn.toString().replace(/\s+/g, " ").slice(0, 120);
+  const given = arg === undefined ? "" : ` with ${JSON.stringify(arg)?.slice(0, 120)}`;
+  const failure = lastError instanceof Error ? `; the page last said: ${lastError.message}` : "";
+  return `Waited ${timeoutMs} ms in vain for ${what}${given}${failure}.`;
 }
