@@ -5,9 +5,12 @@
  */
 import type { Page } from "playwright-core";
 
-import { datePicker, openApp, prepareWorld, timePicker, zoneTime } from "./harness";
+import { datePicker, openApp, prepareWorld, timePicker, zoneDay, zoneTime } from "./harness";
 
 const world = prepareWorld({ port: "free" });
+
+// The pickers open at the time of day: every page starts at 10:17 today in the pages' zone.
+const morning = zoneTime(zoneDay(), 10, 17);
 
 /** What has the focus: its role and its name, as a screen reader would say them. Runs in the page. */
 function describeFocus(): string {
@@ -51,7 +54,7 @@ async function openDatePicker(page: Page): Promise<void> {
 
 it("Enter asks for the link and signs in; the focus stays in the field after a refusal or a failure", async () => {
   const email = "enter.keys@example.com";
-  const page = await world.phone();
+  const page = await world.phone(undefined, undefined, { clock: morning });
   await openApp(page, world.preview);
   const emailField = page.getByLabel("Email address");
 
@@ -90,7 +93,9 @@ it("Enter asks for the link and signs in; the focus stays in the field after a r
 });
 
 it("signing out by keyboard leaves the focus on the sign-in screen's heading, then Tab goes to the email", async () => {
-  const page = await world.signedIn("sign-out.keys@example.com");
+  const page = await world.signedIn("sign-out.keys@example.com", "light", "phone", {
+    clock: morning,
+  });
   await page.getByText("Nothing written yet").waitFor();
   await page.getByRole("button", { name: "Sign out" }).focus();
   await page.keyboard.press("Enter");
@@ -104,7 +109,9 @@ it("signing out by keyboard leaves the focus on the sign-in screen's heading, th
 });
 
 it("in the editor Enter goes from the title to the letter, and Escape closes one layer at a time", async () => {
-  const page = await world.signedIn("escape.keys@example.com");
+  const page = await world.signedIn("escape.keys@example.com", "light", "phone", {
+    clock: morning,
+  });
   await page.getByText("Nothing written yet").waitFor();
 
   // Nothing typed: Escape leaves at once, and the focus is back on Write.
@@ -160,7 +167,7 @@ it("in the editor Enter goes from the title to the letter, and Escape closes one
 });
 
 it("the browser's back with a picker open closes the picker, and asks nothing on top of it", async () => {
-  const page = await world.signedIn("back.keys@example.com");
+  const page = await world.signedIn("back.keys@example.com", "light", "phone", { clock: morning });
   await page.getByText("Nothing written yet").waitFor();
 
   // Nothing typed yet: the picker closes, and the editor stays.
@@ -239,7 +246,10 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
 });
 
 it("at 200% zoom the pickers' sideways scrolling is no stop, and Shift+Tab goes round them", async () => {
-  const page = await world.signedIn("zoom.keys@example.com", "light", "phone", { zoom: 2 });
+  const page = await world.signedIn("zoom.keys@example.com", "light", "phone", {
+    zoom: 2,
+    clock: morning,
+  });
   await page.getByText("Nothing written yet").waitFor();
   await writeByKeyboard(page);
 

@@ -11,6 +11,11 @@ import { contrast, over } from "../test-support/contrast";
 
 const world = prepareWorld({ port: "free" });
 
+// Every page starts at 10:17 on one day in the pages' zone, the one the letters' dates are
+// taken from, so no layout depends on the hour or the day the tests run.
+const today = zoneDay();
+const clock = zoneTime(today, 10, 17);
+
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error(`${String(locator)} has no box on the page`);
@@ -60,7 +65,7 @@ function topInContent(locator: Locator): Promise<number> {
 }
 
 it("a refused title takes the person to its field, marked, with the message where it was", async () => {
-  const page = await world.signedIn("short-title@example.com", "light", "small");
+  const page = await world.signedIn("short-title@example.com", "light", "small", { clock });
   await page.getByRole("button", { name: "Write" }).click();
   const title = page.getByLabel("Title", { exact: true });
   await title.fill("ab");
@@ -95,7 +100,7 @@ it("a refused title takes the person to its field, marked, with the message wher
 it.each(["small", "tablet"] as const)(
   "on a %s, the sign-in column stays put as the error and the notice appear under it",
   async (size) => {
-    const page = await world.phone("light", size);
+    const page = await world.phone("light", size, { clock });
     await openApp(page, world.preview);
     const email = page.getByLabel("Email address");
     const before = await topInContent(email);
@@ -113,7 +118,7 @@ it.each(["small", "tablet"] as const)(
 );
 
 it("on a small phone, the request button's label does not leave its last word alone", async () => {
-  const page = await world.phone("light", "small");
+  const page = await world.phone("light", "small", { clock });
   await openApp(page, world.preview);
   const label = await lines(page.getByText("Email me a sign-in link", { exact: true }));
   expect(label.length).toBeLessThanOrEqual(2);
@@ -125,12 +130,12 @@ it.each([
   ["a small phone at 200% zoom", 2],
 ])("on %s, the delivery line breaks between date and time, no word cut", async (_case, zoom) => {
   const email = `delivery-line-${zoom}@example.com`;
-  const next = zoneDay().year + 1;
+  const next = today.year + 1;
   await world.standIn.writeLetter(email, {
     title: "Harbour at noon",
     scheduledAt: zoneTime({ year: next, month: 1, day: 15 }, 12, 45),
   });
-  const page = await world.signedIn(email, "light", "small", { zoom });
+  const page = await world.signedIn(email, "light", "small", { zoom, clock });
   await page.getByRole("button", { name: /^Harbour at noon/ }).click();
   const line = page.getByText(`15 January ${next}`, { exact: false });
   await line.scrollIntoViewIfNeeded();
@@ -173,7 +178,7 @@ async function buttonColours(button: Locator) {
 it.each<Scheme>(["light", "dark"])(
   "in %s mode, a filled button under the pointer keeps its fill and its label's contrast",
   async (scheme) => {
-    const page = await world.phone(scheme);
+    const page = await world.phone(scheme, undefined, { clock });
     await openApp(page, world.preview);
     const button = page.getByRole("button", { name: "Email me a sign-in link" });
     const resting = await buttonColours(button);
@@ -213,7 +218,7 @@ function glyph(button: Locator): Locator {
 it("on a tablet, the bars, the Write button and the letter field fit the content column", async () => {
   const email = "tablet-column@example.com";
   await world.standIn.writeLetter(email, { title: "Postcard from the harbour" });
-  const page = await world.signedIn(email, "light", "tablet");
+  const page = await world.signedIn(email, "light", "tablet", { clock });
   const card = await box(page.getByRole("button", { name: /^Postcard from the harbour/ }));
   const heading = await box(page.getByText("My letters", { exact: true }));
   const signOut = await box(glyph(page.getByRole("button", { name: "Sign out" })));
