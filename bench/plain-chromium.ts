@@ -18,6 +18,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 
+import { stopReport } from "./stop-report";
 import { chromiumFlags, findChromium } from "../dev/chromium";
 
 const timingFlags = [
@@ -140,7 +141,8 @@ export class PlainPage {
 
   /**
    * Polls until `fn` gives something truthy, and gives that. A page between documents has no
-   * context to run in for a moment, which only means another poll.
+   * context to run in for a moment, which only means another poll. A wait that runs out says
+   * what the page showed, and leaves a screenshot of it.
    */
   async #until<A, R>(fn: PageFunction<A, R>, arg: A, timeoutMs: number): Promise<R> {
     const deadline = Date.now() + timeoutMs;
@@ -151,7 +153,18 @@ export class PlainPage {
         return undefined;
       });
       if (value) return value;
-      if (Date.now() > deadline) throw new Error(waitedInVain(fn, arg, timeoutMs, lastError));
+      if (Date.now() > deadline) {
+        const report = await stopReport(
+          () => this.evaluate(() => document.body?.innerText ?? "", undefined),
+          async () => {
+            const { data } = await this.#send<{ data: string }>("Page.captureScreenshot", {
+              format: "png",
+            });
+            return Buffer.from(data, "base64");
+          },
+        );
+        throw new Error(waitedInVain(fn, arg, timeoutMs, lastError) + report);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -174,19 +187,14 @@ export class PlainPage {
     await this.#send("Input.insertText", { text });
   }
 
-  /** Clicks, with the mouse, the middle of the visible button named `name`. */
-  async clickButton(name: string): Promise<void> {
-    const findButton = (wanted: string) => {
-      for (const element of Array.from(document.querySelectorAll<HTMLElement>("[role=button]"))) {
-        const label = element.getAttribute("aria-label") ?? element.textContent?.trim();
-        if (label !== wanted) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      }
-      return null;
-    };
-    const point = await this.#until(findButton, name, 60_000);
+  /**
+   * Clicks, with the mouse, the middle of the visible button named `name`, once it stands
+   * still and nothing lies over it. A screen that is still sliding, scrolling or laying itself
+   * out again would otherwise take the click beside the button, and the wait for what the
+   * button does would run out.
+   */
+  async clickButton(name: string, timeoutMs = 60_000): Promise<void> {
+    const point = await this.#until(stillButtonCentre, name, timeoutMs);
     for (const type of ["mouseMoved", "mousePressed", "mouseReleased"]) {
       await this.#send("Input.dispatchMouseEvent", {
         type,
@@ -305,6 +313,42 @@ export async function launchPlainChromium(): Promise<PlainBrowser> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs in the page: the centre of the button named `wanted` once its box is the same over two
+ * animation frames and the button is the topmost element there; until then it says why not,
+ * which a wait that runs out reports.
+ */
+async function stillButtonCentre(wanted: string): Promise<{ x: number; y: number } | null> {
+  const named = Array.from(document.querySelectorAll<HTMLElement>("[role=button]")).filter(
+    (element) => (element.getAttribute("aria-label") ?? element.textContent?.trim()) === wanted,
+  );
+  const visible = named.filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  });
+  if (visible.length === 0) return null;
+  const button = visible[0];
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const before = button.getBoundingClientRect();
+  await frame();
+  await frame();
+  const after = button.getBoundingClientRect();
+  const same = (["left", "top", "width", "height"] as const).every(
+    (side) => before[side] === after[side],
+  );
+  if (!same || !button.isConnected) throw new Error(`"${wanted}" is still moving`);
+  const x = after.left + after.width / 2;
+  const y = after.top + after.height / 2;
+  const hit = document.elementFromPoint(x, y);
+  if (hit === null || !button.contains(hit)) {
+    const over = hit === null ? "nothing" : `<${hit.tagName.toLowerCase()}>`;
+    throw new Error(
+      `"${wanted}" lies under ${over} at its centre (${Math.round(x)}, ${Math.round(y)})`,
+    );
+  }
+  return { x, y };
 }
 
 /** Says which wait ran out, for what, and the page's last failure to answer it. */

@@ -4,6 +4,8 @@
  */
 import type { Page } from "playwright-core";
 
+import { stopReport } from "./stop-report";
+
 export interface VisitPage {
   /** Starts the navigation and returns once the new page is on its way. */
   goto(url: string): Promise<void>;
@@ -25,6 +27,23 @@ export interface SignInScreen {
   waitForText(text: string, timeoutMs: number): Promise<void>;
 }
 
+/**
+ * Runs a step that waits on `page`; should the wait run out, its message says what the page
+ * showed and where a screenshot of it is, as the plain driver's do.
+ */
+async function reportingStop<T>(page: Page, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (!(error instanceof Error) || error.name !== "TimeoutError" || page.isClosed()) throw error;
+    const report = await stopReport(
+      () => page.evaluate(() => document.body?.innerText ?? ""),
+      () => page.screenshot(),
+    );
+    throw new Error(error.message + report, { cause: error });
+  }
+}
+
 export function playwrightVisit(page: Page): VisitPage {
   return {
     goto: async (url) => {
@@ -35,10 +54,12 @@ export function playwrightVisit(page: Page): VisitPage {
       return page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown);
     },
     async waitFor<A>(fn: (arg: A) => unknown, arg: A, timeoutMs: number) {
-      await page.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, {
-        timeout: timeoutMs,
-        polling: 100,
-      });
+      await reportingStop(page, () =>
+        page.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, {
+          timeout: timeoutMs,
+          polling: 100,
+        }),
+      );
     },
     close: () => page.close(),
   };
@@ -49,9 +70,14 @@ export function playwrightSignInScreen(page: Page): SignInScreen {
     goto: async (url) => {
       await page.goto(url);
     },
-    fill: (label, text) => page.getByLabel(label, { exact: true }).fill(text),
-    clickButton: (name) => page.getByRole("button", { name, exact: true }).click(),
+    fill: (label, text) =>
+      reportingStop(page, () => page.getByLabel(label, { exact: true }).fill(text)),
+    // Playwright's click waits by itself for a button that stands still and takes the click.
+    clickButton: (name) =>
+      reportingStop(page, () => page.getByRole("button", { name, exact: true }).click()),
     waitForText: (text, timeoutMs) =>
-      page.getByText(text, { exact: true }).first().waitFor({ timeout: timeoutMs }),
+      reportingStop(page, () =>
+        page.getByText(text, { exact: true }).first().waitFor({ timeout: timeoutMs }),
+      ),
   };
 }
