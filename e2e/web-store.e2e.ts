@@ -131,6 +131,61 @@ it("keeps the token sealed, reads it back after a reload, and deletes it", async
   await opened.context().close();
 });
 
+it("opens the database once, and reads a value with its key in one transaction, however many stores are made", async () => {
+  const opened = await openPage();
+  await store.write(opened, "tid_session_token", token);
+  // A new page: nothing opened, no key loaded.
+  await reload(opened);
+  const seen = await opened.evaluate(async (name) => {
+    const opens: string[] = [];
+    const transactions: string[][] = [];
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      opens.push(args[0]);
+      return open.apply(this, args);
+    };
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      transactions.push(([] as string[]).concat(args[0]));
+      return transaction.apply(this, args);
+    };
+    const first = (window as any).createSecureStore();
+    const second = (window as any).createSecureStore();
+    const values = [await first.read(name)];
+    const firstRead = transactions.length;
+    values.push(await second.read(name));
+    return { values, opens, firstRead, transactions };
+  }, "tid_session_token");
+  expect(seen).toEqual({
+    values: [token, token],
+    opens: ["tidings-secure-store"],
+    firstRead: 1,
+    transactions: [["keys", "values"], ["values"]],
+  });
+  await opened.context().close();
+});
+
+it("seals anew under a new key once its database was deleted under the page", async () => {
+  const opened = await openPage();
+  await store.write(opened, "tid_session_token", "before");
+  // As when the person clears the site's data while the app is open.
+  await opened.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase("tidings-secure-store");
+        deleting.onsuccess = () => resolve();
+        deleting.onerror = () => reject(deleting.error);
+      }),
+  );
+  await store.write(opened, "tid_session_token", token);
+  await reload(opened);
+  expect(await store.read(opened, "tid_session_token")).toBe(token);
+  await opened.context().close();
+});
+
 it.each([
   [
     "a sealed value that was altered",

@@ -81,80 +81,112 @@ function associatedData(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
 }
 
+// One database connection and one key for the whole page, however many stores are made:
+// each store made its own, the app would open the database and load the key once per store.
+// Failures are not remembered: the next call tries again from the start.
+let database: Promise<IDBDatabase> | undefined;
+let sealingKey: Promise<CryptoKey> | undefined;
+
+function db(): Promise<IDBDatabase> {
+  if (database) return database;
+  const opening = openDatabase().then((opened) => {
+    // A database deleted under the page (its site data cleared) takes its key with it: a key
+    // kept in memory would seal values that no later page could open.
+    const forget = () => {
+      if (database !== opening) return;
+      database = undefined;
+      sealingKey = undefined;
+    };
+    opened.onversionchange = () => {
+      opened.close();
+      forget();
+    };
+    opened.onclose = forget;
+    return opened;
+  });
+  database = opening;
+  opening.catch(() => {
+    if (database === opening) database = undefined;
+  });
+  return opening;
+}
+
+function checkedKey(stored: unknown): CryptoKey | undefined {
+  if (stored instanceof CryptoKey || stored === undefined) return stored;
+  throw new Error("The secure store's key has been replaced by something that is not a key.");
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const connection = await db();
+  const readKey = () =>
+    requestResult<unknown>(
+      connection.transaction(keyStoreName, "readonly").objectStore(keyStoreName).get(sealingKeyId),
+    );
+  const existing = checkedKey(await readKey());
+  if (existing) return existing;
+  const created = await subtleCrypto().generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  // Another tab may have stored its key in the meantime; `add` refuses to overwrite
+  // it, and that tab's key is then the one everybody uses.
+  const transaction = connection.transaction(keyStoreName, "readwrite");
+  transaction.objectStore(keyStoreName).add(created, sealingKeyId);
+  try {
+    await committed(transaction);
+    return created;
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === "ConstraintError")) throw error;
+    const winner = await readKey();
+    if (winner instanceof CryptoKey) return winner;
+    throw error;
+  }
+}
+
+function key(): Promise<CryptoKey> {
+  if (sealingKey) return sealingKey;
+  const loading = loadOrCreateKey();
+  sealingKey = loading;
+  loading.catch(() => {
+    if (sealingKey === loading) sealingKey = undefined;
+  });
+  return loading;
+}
+
+/**
+ * The sealed value under `entry` and the key to open it. Until the key is known it is read in
+ * the value's own transaction, so that the app's first read, its session's, waits for one
+ * round trip to the database rather than two. Only the key of a value found is needed.
+ */
+async function sealedWithKey(
+  entry: string,
+): Promise<{ sealed: unknown; sealedKey: () => Promise<CryptoKey> }> {
+  const connection = await db();
+  const known = sealingKey;
+  if (known) {
+    const values = connection.transaction(valueStoreName, "readonly").objectStore(valueStoreName);
+    return { sealed: await requestResult<unknown>(values.get(entry)), sealedKey: () => known };
+  }
+  const transaction = connection.transaction([keyStoreName, valueStoreName], "readonly");
+  const [stored, sealed] = await Promise.all([
+    requestResult<unknown>(transaction.objectStore(keyStoreName).get(sealingKeyId)),
+    requestResult<unknown>(transaction.objectStore(valueStoreName).get(entry)),
+  ]);
+  if (stored instanceof CryptoKey) {
+    sealingKey ??= Promise.resolve(stored);
+    return { sealed, sealedKey: () => Promise.resolve(stored) };
+  }
+  // A value without the key that sealed it cannot be opened by any key made now; nor is the
+  // key wanted for a value that is not there.
+  const sealedKey = async () =>
+    checkedKey(stored) ?? Promise.reject(new Error("The secure store has no key."));
+  return { sealed, sealedKey };
+}
+
 export function createSecureStore(): SecureStore {
-  let database: Promise<IDBDatabase> | undefined;
-  let sealingKey: Promise<CryptoKey> | undefined;
-
-  // Failures are not remembered: the next call tries again from the start.
-  function db(): Promise<IDBDatabase> {
-    if (database) return database;
-    const opening = openDatabase().then((opened) => {
-      const forget = () => {
-        if (database === opening) database = undefined;
-      };
-      opened.onversionchange = () => {
-        opened.close();
-        forget();
-      };
-      opened.onclose = forget;
-      return opened;
-    });
-    database = opening;
-    opening.catch(() => {
-      if (database === opening) database = undefined;
-    });
-    return opening;
-  }
-
-  async function loadOrCreateKey(): Promise<CryptoKey> {
-    const connection = await db();
-    const readKey = () =>
-      requestResult<unknown>(
-        connection
-          .transaction(keyStoreName, "readonly")
-          .objectStore(keyStoreName)
-          .get(sealingKeyId),
-      );
-    const existing = await readKey();
-    if (existing instanceof CryptoKey) return existing;
-    if (existing !== undefined) {
-      throw new Error("The secure store's key has been replaced by something that is not a key.");
-    }
-    const created = await subtleCrypto().generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    // Another tab may have stored its key in the meantime; `add` refuses to overwrite
-    // it, and that tab's key is then the one everybody uses.
-    const transaction = connection.transaction(keyStoreName, "readwrite");
-    transaction.objectStore(keyStoreName).add(created, sealingKeyId);
-    try {
-      await committed(transaction);
-      return created;
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === "ConstraintError")) throw error;
-      const winner = await readKey();
-      if (winner instanceof CryptoKey) return winner;
-      throw error;
-    }
-  }
-
-  function key(): Promise<CryptoKey> {
-    if (sealingKey) return sealingKey;
-    const loading = loadOrCreateKey();
-    sealingKey = loading;
-    loading.catch(() => {
-      if (sealingKey === loading) sealingKey = undefined;
-    });
-    return loading;
-  }
-
-  const store = {
+  return {
     async read(entry: string): Promise<string | undefined> {
-      const connection = await db();
-      const sealed = await requestResult<unknown>(
-        connection.transaction(valueStoreName, "readonly").objectStore(valueStoreName).get(entry),
-      );
+      const { sealed, sealedKey } = await sealedWithKey(entry);
       if (sealed === undefined) return undefined;
       if (!isSealedValue(sealed)) {
         throw new Error("The secure store holds a value it cannot read.");
@@ -163,7 +195,7 @@ export function createSecureStore(): SecureStore {
       try {
         plain = await subtleCrypto().decrypt(
           { name: "AES-GCM", iv: new Uint8Array(sealed.iv), additionalData: associatedData(entry) },
-          await key(),
+          await sealedKey(),
           sealed.data,
         );
       } catch (error) {
@@ -195,6 +227,4 @@ export function createSecureStore(): SecureStore {
       await committed(transaction);
     },
   } satisfies SecureStore;
-
-  return store;
 }
