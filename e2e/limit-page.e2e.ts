@@ -1,7 +1,7 @@
 /**
  * The benchmarks' limit page: only a preview started with it serves it, the app's build holds
- * no copy, and what it draws is the first card the letters screen shows for the same list,
- * found through the session the app stored.
+ * no copy, and what it draws is the letters screen's first screenful for the same list, found
+ * through the session the app stored, with the offer of the letter the app kept unsaved.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -13,7 +13,11 @@ import { limitPage } from "../bench/limit-page/limit-page";
 import { launchBrowser } from "../dev/chromium";
 import { webBuildDir } from "../dev/preview/build";
 import { type PreviewServer, startPreviewServer } from "../dev/preview/server";
-import { type ScriptedService, startScriptedService } from "../test-support/scripted-service";
+import {
+  type ScriptedService,
+  signedInUser,
+  startScriptedService,
+} from "../test-support/scripted-service";
 
 const webRoot = () => webBuildDir(builtOrigin());
 const limitTitle = "<title>Tidings limit page</title>";
@@ -65,6 +69,34 @@ describe("where the limit page is served", () => {
     expect(holding).toEqual([]);
   });
 });
+
+/** Polls the web store until the app has kept the letter being written. */
+async function untilKept(page: Page): Promise<void> {
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const opening = indexedDB.open("tidings-secure-store");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const request = opening.result
+              .transaction("values", "readonly")
+              .objectStore("values")
+              .getKey("tid_kept_letter");
+            request.onsuccess = () => (
+              opening.result.close(),
+              resolve(request.result !== undefined)
+            );
+            request.onerror = () => reject(request.error);
+          };
+        }),
+    );
+  const deadline = Date.now() + personWaitMs;
+  while (!(await kept())) {
+    if (Date.now() > deadline) throw new Error("The app kept no letter.");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe("what the limit page draws", () => {
   let page: Page;
@@ -155,12 +187,12 @@ describe("what the limit page draws", () => {
       reply: (letters: unknown[]) => ({ links: [{ rel: "self" }], data: letters }),
     },
   ])(
-    "draws the newest letter's card, $name, after asking with the stored session",
+    "draws the letters newest first, the newest's card $name, after asking with the stored session",
     async ({ newest, card, reply }) => {
       service.answer("GET /api/v1/missives", { status: 200, body: reply(around(newest)) });
       service.requests.length = 0;
       await page.goto(benchPreview.url + limitPage.path);
-      const drawn = page.locator(".card");
+      const drawn = page.locator(".list .card").first();
       await drawn.waitFor();
       expect({
         title: await drawn.locator(".title").textContent(),
@@ -168,11 +200,78 @@ describe("what the limit page draws", () => {
         preview: await drawn.locator(".preview").allTextContents(),
         delivery: await drawn.locator(".delivery").textContent(),
       }).toEqual(card);
-      expect(await page.locator(".card").count()).toBe(1);
+      expect(await page.locator(".list .card .title").allTextContents()).toEqual([
+        card.title,
+        "Reads newest",
+        "Older",
+        "From before times were kept",
+      ]);
+      expect(await page.locator(".offer").count()).toBe(0);
       expect(service.requests.map((request) => [request.path, request.authorization])).toEqual([
         ["/api/v1/auth/session", "Bearer fresh-session"],
         ["/api/v1/missives", "Bearer fresh-session"],
       ]);
     },
   );
+  it("draws no more cards than the smallest would fill the first screen with", async () => {
+    const letters = Array.from({ length: 30 }, (_, i) => ({
+      id: `l${i}`,
+      title: `Letter ${i}`,
+      status: "draft",
+      body: null,
+      createdAt: new Date(Date.UTC(2025, 0, 30 - i)).toISOString(),
+    }));
+    service.answer("GET /api/v1/missives", { status: 200, body: { data: letters } });
+    await page.goto(benchPreview.url + limitPage.path);
+    await page.locator(".card").first().waitFor();
+    const { tops, bottom, height } = await page.evaluate(() => {
+      const boxes = Array.from(document.querySelectorAll(".list .card"), (card) =>
+        card.getBoundingClientRect(),
+      );
+      return {
+        tops: boxes.map((box) => box.top),
+        bottom: boxes[boxes.length - 1].bottom,
+        height: window.innerHeight,
+      };
+    });
+    // The screen is filled, and not a card lies wholly below it.
+    expect(bottom).toBeGreaterThan(height);
+    expect(tops.filter((top) => top >= height)).toEqual([]);
+    expect(tops.length).toBeLessThan(letters.length);
+  });
+
+  it("offers the letter the app keeps unsaved above the list, to its own account only", async () => {
+    service.answer("GET /api/v1/missives", {
+      status: 200,
+      body: { data: around(withDelivery.newest) },
+    });
+    await page.goto(benchPreview.url);
+    await page.getByRole("button", { name: "Write" }).click();
+    await page.getByLabel("Title").fill("Half a thought");
+    await untilKept(page);
+    const offered = async () => {
+      await page.goto(benchPreview.url + limitPage.path);
+      await page.locator(".list .card").first().waitFor();
+      return page.locator(".offer").allInnerTexts();
+    };
+    expect(await offered()).toEqual([expect.stringMatching(/^Not saved yet\s+Half a thought\s/)]);
+
+    service.answer("GET /api/v1/auth/session", {
+      status: 200,
+      body: { data: { user: { id: "u2", email: "grace@example.com", role: "user" } } },
+    });
+    try {
+      expect(await offered()).toEqual([]);
+    } finally {
+      service.answer("GET /api/v1/auth/session", {
+        status: 200,
+        body: { data: { user: signedInUser } },
+      });
+    }
+
+    // The app's own offer, to leave nothing kept behind.
+    await page.goto(benchPreview.url);
+    await page.getByRole("button", { name: "Discard" }).click();
+    await page.getByText("Not saved yet").waitFor({ state: "detached" });
+  });
 });
