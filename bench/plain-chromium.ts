@@ -342,11 +342,10 @@ async function stillButtonCentre(wanted: string): Promise<{ x: number; y: number
   const x = after.left + after.width / 2;
   const y = after.top + after.height / 2;
   const hit = document.elementFromPoint(x, y);
-  if (hit === null || !button.contains(hit)) {
-    const over = hit === null ? "nothing" : `<${hit.tagName.toLowerCase()}>`;
-    throw new Error(
-      `"${wanted}" lies under ${over} at its centre (${Math.round(x)}, ${Math.round(y)})`,
-    );
+  const at = `(${Math.round(x)}, ${Math.round(y)})`;
+  if (hit === null) throw new Error(`"${wanted}" has its centre ${at} outside the window`);
+  if (!button.contains(hit)) {
+    throw new Error(`"${wanted}" lies under <${hit.tagName.toLowerCase()}> at its centre ${at}`);
   }
   return { x, y };
 }
