@@ -3,7 +3,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { visitorHeader } from "./relay";
+import { visitorHeader } from "../stand-in-headers";
 import { type PreviewServer, type PreviewServerOptions, startPreviewServer } from "./server";
 import {
   defaultTransportSettings,
