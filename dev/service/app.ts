@@ -44,10 +44,10 @@ import { defaultListLimits, type ListLimits } from "./list-stream";
 import { printable } from "./printable";
 import { registerRequestGuard } from "./request-guard";
 import { RequestLog } from "./request-log";
+import { type RequestTimeouts, requestTimeoutOptions } from "../request-timeouts";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
 import { letterRoutes } from "./routes/letters";
-import { type RequestTimeouts, requestTimeoutOptions } from "../request-timeouts";
 
 export type { Clock } from "./clock";
 export type { OutboxEntry } from "./context";
