@@ -271,8 +271,9 @@ export function createRelay(options: RelayOptions): Relay {
     async perform(exchange, visitor) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
-      // Who the visitor is, and that the relay says so, is the relay's word alone: a value
-      // the page wrote in any spelling is dropped, never passed on beside the relay's.
+      // Who the visitor is, and the proof that the relay says so, are the relay's word alone:
+      // what the page wrote there in any spelling is dropped, never passed on beside them, and
+      // so is any header in which a proxy would say whom it forwards for.
       const headers: HeaderEntry[] = [
         ...exchange.headers.filter(([name]) => !isRelaysWord(name)),
         [visitorHeader, visitor],
