@@ -23,6 +23,8 @@ import {
   type VisitPage,
 } from "./visit";
 import { launchBrowser } from "../dev/chromium";
+import { readDevKey } from "../dev/service/dev-key";
+import { devKeyHeader } from "../dev/stand-in-headers";
 import { relayPath } from "../platform/http/relay-protocol";
 
 // The web build is made for one service origin; a stable port lets runs share it.
@@ -176,10 +178,10 @@ function instrument(): void {
   schedule();
 }
 
-async function postJson(url: string, body: unknown): Promise<unknown> {
+async function postJson(url: string, body: unknown, devKey: string): Promise<unknown> {
   const response = await fetch(url, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", [devKeyHeader]: devKey },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${new URL(url).pathname} answered ${response.status}.`);
@@ -192,9 +194,9 @@ interface Person {
   sessionToken: string;
 }
 
-async function seedPerson(serviceOrigin: string, count: number): Promise<Person> {
+async function seedPerson(serviceOrigin: string, devKey: string, count: number): Promise<Person> {
   const email = `bench-${count}@example.com`;
-  const seeded = (await postJson(`${serviceOrigin}/__dev/seed`, { email, count })) as {
+  const seeded = (await postJson(`${serviceOrigin}/__dev/seed`, { email, count }, devKey)) as {
     data: { sessionToken: string };
   };
   return { email, sessionToken: seeded.data.sessionToken };
@@ -209,6 +211,7 @@ async function signIn(
   screen: SignInScreen,
   previewUrl: string,
   serviceOrigin: string,
+  devKey: string,
   email: string,
 ): Promise<void> {
   await screen.goto(previewUrl);
@@ -216,7 +219,9 @@ async function signIn(
   await screen.clickButton("Email me a sign-in link");
   await screen.waitForText("Check your email", 30_000);
   const outbox = (await (
-    await fetch(`${serviceOrigin}/__dev/outbox?email=${encodeURIComponent(email)}`)
+    await fetch(`${serviceOrigin}/__dev/outbox?email=${encodeURIComponent(email)}`, {
+      headers: { [devKeyHeader]: devKey },
+    })
   ).json()) as { data: { link: string }[] };
   // Newest first: the link this sign-in asked for.
   const link = outbox.data[0]?.link;
@@ -231,13 +236,14 @@ async function signedInContext(
   browser: Browser,
   previewUrl: string,
   serviceOrigin: string,
+  devKey: string,
   person: Person,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript({ content: nameShim });
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await signIn(playwrightSignInScreen(page), previewUrl, serviceOrigin, person.email);
+  await signIn(playwrightSignInScreen(page), previewUrl, serviceOrigin, devKey, person.email);
   await page.close();
   return context;
 }
@@ -251,6 +257,7 @@ async function signedInPlainContext(
   where: "private" | "profile",
   previewUrl: string,
   serviceOrigin: string,
+  devKey: string,
   person: Person,
 ): Promise<PlainContext> {
   const initScripts = [nameShim, `(${instrument.toString()})();`];
@@ -259,7 +266,7 @@ async function signedInPlainContext(
       ? await browser.newContext(viewport, initScripts)
       : browser.profileContext(viewport, initScripts);
   const page = await context.newPage();
-  await signIn(page, previewUrl, serviceOrigin, person.email);
+  await signIn(page, previewUrl, serviceOrigin, devKey, person.email);
   await page.close();
   return context;
 }
@@ -578,6 +585,8 @@ async function startTransfers(
 
 export interface WebStack {
   serviceOrigin: string;
+  /** The key the stand-in's development helpers answer to. */
+  devKey: string;
   previewUrl: string;
   browser: Browser;
 }
@@ -593,6 +602,7 @@ export async function withWebStack<T>(
   const folder = mkdtempSync(path.join(os.tmpdir(), "tidings-bench-"));
   let stack: Started | undefined;
   let browser: Browser | undefined;
+  const databasePath = path.join(folder, "bench.sqlite");
   try {
     const servicePort = await freePort(preferredServicePort);
     // The same start as `npm start`, with a free preview port, a database of its own and the
@@ -602,15 +612,17 @@ export async function withWebStack<T>(
       [],
       {
         TIDINGS_SERVICE_PORT: String(servicePort),
-        TIDINGS_DB: path.join(folder, "bench.sqlite"),
+        TIDINGS_DB: databasePath,
       },
       readyPattern,
       20 * 60_000,
     );
     const [, serviceOrigin, previewUrl] = stack.ready;
     log(`stand-in service at ${serviceOrigin} and preview at ${previewUrl} (pid ${stack.pid})`);
+    const devKey = readDevKey(databasePath);
+    if (devKey === undefined) throw new Error("The bench's stand-in wrote no development key.");
     browser = await launchBrowser();
-    return await run({ serviceOrigin, previewUrl, browser });
+    return await run({ serviceOrigin, devKey, previewUrl, browser });
   } finally {
     await browser?.close().catch(() => undefined);
     await stack?.stop();
@@ -662,7 +674,7 @@ async function timedStartUps(
 }
 
 export function measureWeb(log: (line: string) => void): Promise<WebResults> {
-  return withWebStack(log, async ({ serviceOrigin, previewUrl, browser }) => {
+  return withWebStack(log, async ({ serviceOrigin, devKey, previewUrl, browser }) => {
     // First, while nothing else of the benchmark runs: a fresh browser has no session, so the
     // app opens on the sign-in page.
     log("Lighthouse on the sign-in page, mobile settings");
@@ -670,10 +682,10 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
       failure: error instanceof Error ? error.message : String(error),
     }));
     log("signing in through the sign-in screen");
-    const fewPerson = await seedPerson(serviceOrigin, fewLetters);
-    const manyPerson = await seedPerson(serviceOrigin, manyLetters);
-    const few = await signedInContext(browser, previewUrl, serviceOrigin, fewPerson);
-    const many = await signedInContext(browser, previewUrl, serviceOrigin, manyPerson);
+    const fewPerson = await seedPerson(serviceOrigin, devKey, fewLetters);
+    const manyPerson = await seedPerson(serviceOrigin, devKey, manyLetters);
+    const few = await signedInContext(browser, previewUrl, serviceOrigin, devKey, fewPerson);
+    const many = await signedInContext(browser, previewUrl, serviceOrigin, devKey, manyPerson);
     const blankPath = await blankPagePath(previewUrl);
 
     // A returning visitor's browser is their own profile, and a profile holds one session for
@@ -688,7 +700,7 @@ export function measureWeb(log: (line: string) => void): Promise<WebResults> {
         return browser;
       };
       const signedIn = (browser: PlainBrowser, where: "private" | "profile", person: Person) =>
-        signedInPlainContext(browser, where, previewUrl, serviceOrigin, person);
+        signedInPlainContext(browser, where, previewUrl, serviceOrigin, devKey, person);
       const fewProfile = await signedIn(await launched(), "profile", fewPerson);
       const manyProfile = await signedIn(await launched(), "profile", manyPerson);
       const privateBrowser = await launched();

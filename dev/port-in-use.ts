@@ -5,6 +5,8 @@
  */
 import { createServer } from "node:net";
 
+import { tidingsServerAt } from "./tidings-server-at";
+
 export interface PortRole {
   port: number;
   /** What listens there, e.g. "the web preview". */
@@ -13,6 +15,8 @@ export interface PortRole {
   setting: string;
   /** The command as it was started, e.g. "npm start". */
   command: string;
+  /** Ports the same command gives its other servers, so never one to move this one to. */
+  otherPorts?: readonly number[];
 }
 
 export class PortInUseError extends Error {
@@ -46,38 +50,48 @@ export async function checkPortFree(role: PortRole): Promise<void> {
   await new Promise((resolve) => probe.close(resolve));
 }
 
-/** The Tidings server that answers on the port, if one does, and the commands that start it. */
-async function tidingsServerAt(port: number): Promise<string | undefined> {
-  const origin = `http://127.0.0.1:${port}`;
-  const ask = async (path: string) => {
-    try {
-      const reply = await fetch(`${origin}${path}`, { signal: AbortSignal.timeout(2000) });
-      return { status: reply.status, text: (await reply.text()).slice(0, 4096) };
-    } catch {
-      return undefined;
-    }
-  };
-  const [session, page] = await Promise.all([ask("/api/v1/auth/session"), ask("/")]);
-  if (session?.status === 401 && session.text.includes('"error"')) {
-    return "A Tidings stand-in service answers there: most likely another `npm start` (or `npm run service`) of this app";
-  }
-  if (page?.status === 200 && page.text.includes("<title>Tidings</title>")) {
-    return "A Tidings web preview answers there: most likely another `npm start` (or `npm run preview`) of this app";
-  }
-  return undefined;
+/** The port 127.0.0.1 could be listened on now: the one given, the system's pick for 0. */
+function listenable(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(undefined));
+    probe.listen(port, "127.0.0.1", () => {
+      const address = probe.address();
+      const bound = typeof address === "object" && address ? address.port : undefined;
+      probe.close(() => resolve(bound));
+    });
+  });
 }
+
+/** A free port near the taken one, so it is easy to remember; else any free one. */
+async function freePortNear(role: PortRole): Promise<number | undefined> {
+  for (let port = role.port + 1; port <= Math.min(role.port + 20, 65535); port++) {
+    if (role.otherPorts?.includes(port)) continue;
+    if ((await listenable(port)) !== undefined) return port;
+  }
+  return listenable(0);
+}
+
+const holders = {
+  "stand-in":
+    "A Tidings stand-in service answers there: most likely another `npm start` (or `npm run service`) of this app",
+  preview:
+    "A Tidings web preview answers there: most likely another `npm start` (or `npm run preview`) of this app",
+};
 
 export async function portInUseMessage(role: PortRole): Promise<string> {
   const { port, server, setting, command } = role;
-  const other = port === 65535 ? port - 1 : port + 1;
-  const found = await tidingsServerAt(port);
+  const [found, free] = await Promise.all([
+    tidingsServerAt(`http://127.0.0.1:${port}`),
+    freePortNear(role),
+  ]);
   const holder = found
-    ? `${found} is still running. Stop it with Ctrl-C in its terminal,`
+    ? `${holders[found]} is still running. Stop it with Ctrl-C in its terminal,`
     : "Another program holds it: perhaps another `npm start` of this app" +
       (port === 8081 ? ", or another app's Expo or Metro server (8081 is theirs too)" : "") +
       `. \`lsof -i :${port}\` or \`ss -ltnp\` names it. Stop that program,`;
   return (
     `Port ${port} of 127.0.0.1, where ${server} listens, is in use.\n` +
-    `${holder} or move ${server} to another port: ${setting}=${other} ${command}`
+    `${holder} or move ${server} to a free port: ${setting}=${free ?? "<port>"} ${command}`
   );
 }

@@ -2,7 +2,8 @@
  * The whole app on this machine: the stand-in service on a port of 127.0.0.1 with its
  * database in a file, and the web preview built for it, relaying to it. The links the
  * stand-in "emails" open the preview, so following one signs in there. `npm start`, the
- * browser tests and the benchmarks all start it here.
+ * browser tests and the benchmarks all start it here. The preview's relay is given the
+ * stand-in's development key, so the stand-in takes its word for who each visitor is.
  */
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
@@ -11,6 +12,7 @@ import { type BuildOptions, ensureWebBuild } from "./preview/build";
 import { startPreviewServer, type PreviewServer } from "./preview/server";
 import { buildService } from "./service/app";
 import { appLinkSettings } from "./service/app-links";
+import { newDevKey, writeDevKey } from "./service/dev-key";
 
 /** The stand-in service on one port, stopped and started again at will. */
 export class StandInService {
@@ -18,6 +20,11 @@ export class StandInService {
   #port: number;
   /** The origin the emailed sign-in links point at; the service's own until set. */
   linkOrigin: string | undefined;
+  /**
+   * The key its development helpers answer to, the same through every start, written
+   * beside the database (`<database>.dev-key`) whenever it starts.
+   */
+  readonly devKey = newDevKey();
 
   /** With port 0 the first start takes a free port, and every later start takes it again. */
   constructor(
@@ -41,7 +48,7 @@ export class StandInService {
     const app = await buildService({
       databasePath: this.databasePath,
       log: this.log,
-      devRoutes: true,
+      devKey: this.devKey,
       publicOrigin: () => this.linkOrigin ?? this.origin,
       appLinks: appLinkSettings(process.env),
     });
@@ -53,6 +60,9 @@ export class StandInService {
     }
     this.#port = (app.server.address() as AddressInfo).port;
     this.#app = app;
+    // Only once the port is its own: a stand-in that could not start leaves the key of the
+    // one that runs on this database as it was.
+    writeDevKey(this.databasePath, this.devKey);
   }
 
   async stop(): Promise<void> {
@@ -90,6 +100,7 @@ export async function startStack<Service extends StandInService>(
     const webRoot = options.webRoot ?? (await ensureWebBuild(service.origin, options.build));
     preview = await startPreviewServer({
       serviceOrigin: service.origin,
+      serviceDevKey: service.devKey,
       webRoot,
       port: options.previewPort,
     });

@@ -18,17 +18,21 @@ const command = "npm start";
 
 async function main(): Promise<void> {
   const verbose = process.argv.slice(2).includes("--verbose");
+  const previewPort = readPort(process.env.PORT, defaultPreviewPort);
+  const servicePort = readPort(process.env.TIDINGS_SERVICE_PORT, defaultServicePort);
   const preview: PortRole = {
-    port: readPort(process.env.PORT, defaultPreviewPort),
+    port: previewPort,
     server: "the web preview",
     setting: "PORT",
     command,
+    otherPorts: [servicePort],
   };
   const service: PortRole = {
-    port: readPort(process.env.TIDINGS_SERVICE_PORT, defaultServicePort),
+    port: servicePort,
     server: "the stand-in service",
     setting: "TIDINGS_SERVICE_PORT",
     command,
+    otherPorts: [previewPort],
   };
   const databasePath = databaseFile(process.env.TIDINGS_DB);
 

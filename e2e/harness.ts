@@ -22,6 +22,7 @@ import { webBuildDir } from "../dev/preview/build";
 import type { PreviewServer } from "../dev/preview/server";
 import type { OutboxEntry, RequestLogEntry } from "../dev/service/app";
 import { StandInService, startStack } from "../dev/stack";
+import { devKeyHeader } from "../dev/stand-in-headers";
 
 /** The window sizes the looks are taken at: a common phone, a small one and a tablet. */
 export const sizes = {
@@ -85,7 +86,10 @@ export class StandIn extends StandInService {
   private async dev<T>(method: string, devPath: string, body?: unknown): Promise<T> {
     const reply = await fetch(this.origin + devPath, {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers: {
+        [devKeyHeader]: this.devKey,
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = (await reply.json()) as { data?: T };

@@ -15,6 +15,7 @@ import { personWaitMs } from "./waits";
 import { launchBrowser } from "../dev/chromium";
 import { webBuildDir } from "../dev/preview/build";
 import { buildService } from "../dev/service/app";
+import { newDevKey } from "../dev/service/dev-key";
 
 const repoRoot = join(__dirname, "..");
 const settings = {
@@ -31,7 +32,7 @@ let previewUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  service = await buildService({ devRoutes: true });
+  service = await buildService({ devKey: newDevKey() });
   await service.listen({ port: 0, host: "127.0.0.1" });
   serviceOrigin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
 

@@ -3,7 +3,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { visitorHeader } from "./relay";
+import { visitorHeader } from "../stand-in-headers";
 import { type PreviewServer, type PreviewServerOptions, startPreviewServer } from "./server";
 import {
   defaultTransportSettings,
@@ -165,20 +165,36 @@ describe("the relay", () => {
     );
   });
 
-  it("names the visitor in its own header, in place of any value the page wrote there", async () => {
-    const { seen, origin, transport } = await relayed();
-    await transport.send({
-      method: "GET",
-      url: `${origin}/api/v1/json`,
-      headers: [
-        ["X-Tidings-Visitor", "203.0.113.9"],
-        ["x-tidings-visitor", "203.0.113.10"],
-      ],
-    });
-    expect(pairs(seen[0].headers).filter(([name]) => name === visitorHeader)).toEqual([
-      [visitorHeader, "127.0.0.1"],
-    ]);
-  });
+  // Who the visitor is, and the proof that the relay says so, are the relay's word alone.
+  it.each([
+    [
+      "with the stand-in's key when it was given one",
+      "the-key",
+      [["x-tidings-dev-key", "the-key"]],
+    ],
+    ["without a key when it was given none", undefined, []],
+  ])(
+    "names the visitor in its own header, %s, in place of anything the page wrote",
+    async (_case, serviceDevKey, keyHeaders) => {
+      const { seen, origin, transport } = await relayed({ serviceDevKey });
+      await transport.send({
+        method: "GET",
+        url: `${origin}/api/v1/json`,
+        headers: [
+          ["X-Tidings-Visitor", "203.0.113.9"],
+          ["x-tidings-visitor", "203.0.113.10"],
+          ["X-Tidings-Dev-Key", "a-guess"],
+          ["X-Forwarded-For", "203.0.113.11"],
+          ["x-forwarded-host", "tidings.example"],
+          ["Forwarded", "for=203.0.113.12"],
+          ["x-first", "kept"],
+        ],
+      });
+      expect(
+        pairs(seen[0].headers).filter(([name]) => name.startsWith("x-") || name === "forwarded"),
+      ).toEqual([["x-first", "kept"], [visitorHeader, "127.0.0.1"], ...keyHeaders]);
+    },
+  );
 
   it.each([
     ["JSON", "/api/v1/json", { data: { id: "7", done: true } }],

@@ -20,6 +20,7 @@ import {
   type StreamedReply,
 } from "../../platform/http/node-transport";
 import type { RelayExchange, RelayOutcome } from "../../platform/http/relay-protocol";
+import { devKeyHeader, isForwardingHeader, visitorHeader } from "../stand-in-headers";
 
 /**
  * What the relay hands the page: the reply's status and headers with its bytes as they come,
@@ -49,13 +50,6 @@ export const defaultExchangeDeadlineMs = 120_000;
  * whoever can reach the service itself, never a script on the preview's pages.
  */
 const apiPrefix = "/api/v1/";
-
-/**
- * The address of the visitor whose page asked for the exchange. Every visitor reaches the
- * service from the relay's one address, so this is how the service tells them apart (its
- * limits per caller, for one); it is the relay's word, never the page's.
- */
-export const visitorHeader = "x-tidings-visitor";
 
 const methods: ReadonlySet<string> = new Set<HttpMethod>(["GET", "POST", "PATCH"]);
 
@@ -190,6 +184,11 @@ function readSettings(value: unknown): TransportSettings {
   return settings;
 }
 
+function isRelaysWord(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === visitorHeader || lower === devKeyHeader || isForwardingHeader(lower);
+}
+
 /** Drops the hop-by-hop headers and any header that "connection" names as one. */
 export function withoutHopByHop(headers: readonly HeaderEntry[]): HeaderEntry[] {
   const named = new Set(hopByHop);
@@ -227,6 +226,11 @@ async function* untilDone(
 
 export interface RelayOptions {
   serviceOrigin: string;
+  /**
+   * The development key of the stand-in at that origin, when it runs beside the relay:
+   * sent with each exchange, so the stand-in takes the relay's word for the visitor.
+   */
+  serviceDevKey?: string;
   maxReplyBytes?: number;
   /** From the page's request to the reply's last byte. */
   exchangeDeadlineMs?: number;
@@ -267,10 +271,15 @@ export function createRelay(options: RelayOptions): Relay {
     async perform(exchange, visitor) {
       const url = new URL(exchange.path, origin);
       if (url.origin !== origin) return { ok: false, kind: "unknown" };
-      // A value the page wrote in any spelling is replaced, never passed on beside this one.
+      // Who the visitor is, and the proof that the relay says so, are the relay's word alone:
+      // what the page wrote there in any spelling is dropped, never passed on beside them, and
+      // so is any header in which a proxy would say whom it forwards for.
       const headers: HeaderEntry[] = [
-        ...exchange.headers.filter(([name]) => name.toLowerCase() !== visitorHeader),
+        ...exchange.headers.filter(([name]) => !isRelaysWord(name)),
         [visitorHeader, visitor],
+        ...(options.serviceDevKey === undefined
+          ? []
+          : [[devKeyHeader, options.serviceDevKey] as HeaderEntry]),
       ];
       const deadline = new AbortController();
       const timer = setTimeout(() => deadline.abort(), exchangeDeadlineMs);

@@ -29,6 +29,7 @@ import {
   relayOutcomeHeader,
   relayPath,
 } from "../../platform/http/relay-protocol";
+import { type RequestTimeouts, requestTimeoutOptions } from "../request-timeouts";
 
 export const defaultMaxRequestBytes = 1024 * 1024;
 
@@ -41,6 +42,8 @@ const framingHeaders = {
 export interface PreviewServerOptions {
   /** The one origin the relay forwards to. */
   serviceOrigin: string;
+  /** The development key of the stand-in at that origin, when it runs beside the preview. */
+  serviceDevKey?: string;
   /** The folder of the web export; without it only the relay answers. */
   webRoot?: string;
   /** 0 (the default) takes a free port. */
@@ -49,6 +52,8 @@ export interface PreviewServerOptions {
   maxReplyBytes?: number;
   /** Each relayed exchange's overall deadline, reply body included. */
   exchangeDeadlineMs?: number;
+  /** How long a request's headers, and the whole of it, may take to arrive. */
+  timeouts?: Partial<RequestTimeouts>;
   /**
    * One page more, at a path of its own, for the benchmarks alone: only they set it, so
    * `npm start` and `npm run preview` never serve it, and no build carries its file.
@@ -88,6 +93,7 @@ const contentTypes: Record<string, string> = {
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const relay = createRelay({
     serviceOrigin: options.serviceOrigin,
+    serviceDevKey: options.serviceDevKey,
     maxReplyBytes: options.maxReplyBytes,
     exchangeDeadlineMs: options.exchangeDeadlineMs,
   });
@@ -96,7 +102,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   let ownHosts: ReadonlySet<string> = new Set();
   const staticFiles = new StaticFiles();
 
-  const server = createServer((request, response) => {
+  const server = createServer(requestTimeoutOptions(options.timeouts), (request, response) => {
     handle(request, response).catch(() => {
       // What went wrong may carry parts of the request, so it is not shown anywhere.
       if (!response.headersSent) answer(response, 500, "The preview server failed.");

@@ -11,13 +11,16 @@
  *                   app links (default: placeholders; see app-links.ts)
  *     clock         where "now" comes from (default: the system clock; tests pass createTestClock)
  *     log           receives one line per "emailed" sign-in link (default: nothing is printed)
- *     devRoutes     adds the /__dev/ helpers (routes/dev.ts; default off)
+ *     devKey        adds the /__dev/ helpers (routes/dev.ts), answered only to requests that
+ *                   carry this key (dev-key.ts; default: no helpers)
  *     store         an open ServiceStore to use instead of databasePath (tests read its rows)
  *     linkLimits    how many sign-in links it sends per address and per caller in one window
  *                   (default: defaultLinkLimits; tests may raise or lower them)
  *     listLimits    how long a person's list may grow, the bytes of a slice of it, how long a
  *                   list's reader may stall and how many lists of a person may be on their way
  *                   at once (default: defaultListLimits in list-stream.ts)
+ *     timeouts      how long a request's headers and the whole request may take to arrive
+ *                   (default: 15 and 30 seconds; request-timeouts.ts)
  *
  * The caller listens (`app.listen({ port, host: "127.0.0.1" })`) and closes (`app.close()`,
  * which also closes the database). Main.ts is the command line around it.
@@ -41,6 +44,7 @@ import { defaultListLimits, type ListLimits } from "./list-stream";
 import { printable } from "./printable";
 import { registerRequestGuard } from "./request-guard";
 import { RequestLog } from "./request-log";
+import { type RequestTimeouts, requestTimeoutOptions } from "../request-timeouts";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
 import { letterRoutes } from "./routes/letters";
@@ -57,10 +61,11 @@ export interface ServiceOptions {
   appLinks?: AppLinkSettings;
   clock?: Clock;
   log?: (line: string) => void;
-  devRoutes?: boolean;
+  devKey?: string;
   store?: ServiceStore;
   linkLimits?: Partial<LinkLimits>;
   listLimits?: Partial<ListLimits>;
+  timeouts?: Partial<RequestTimeouts>;
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -70,7 +75,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const linkLimits: LinkLimits = { ...defaultLinkLimits, ...options.linkLimits };
 
   // No framework logger: request lines would carry sign-in tokens from /login/verify URLs.
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  const { requestTimeout, ...http } = requestTimeoutOptions(options.timeouts);
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes, requestTimeout, http });
   app.addHook("onClose", async () => store.close());
 
   const publicOrigin = () => {
@@ -87,7 +93,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     now: () => clock.now().getTime(),
     log: (line) => print(printable(line)),
     publicOrigin,
-    devRoutes: options.devRoutes ?? false,
+    devKey: options.devKey,
     outbox: [] as OutboxEntry[],
     requestLog: new RequestLog(),
     linkLimits,
@@ -97,12 +103,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   registerJsonBody(app);
   registerErrorReplies(app, context.log);
-  registerRequestGuard(app, publicOrigin);
+  registerRequestGuard(app, publicOrigin, context.devKey);
 
   await app.register(authRoutes, { context });
   await app.register(letterRoutes, { context });
   registerAppLinkFiles(app, options.appLinks);
-  if (context.devRoutes) await app.register(devRoutes, { context });
+  if (context.devKey !== undefined) await app.register(devRoutes, { context });
 
   return app;
 }

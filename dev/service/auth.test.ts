@@ -140,13 +140,14 @@ describe("limits on links", () => {
   });
 
   describe("through a relay on this machine", () => {
-    const visitor = (email: string, address: string) =>
+    const visitor = (email: string, address: string, devKey = true) =>
       service.call("POST", "/api/v1/auth/request-link", {
         json: { email },
         headers: { "x-tidings-visitor": address },
+        devKey,
       });
 
-    it("counts each visitor it names as a caller of their own", async () => {
+    it("counts each visitor it names, beside the development key, as a caller of their own", async () => {
       for (let i = 0; i < 30; i++) {
         expect((await visitor(`person-${i}@example.com`, "203.0.113.7")).status).toBe(200);
       }
@@ -156,6 +157,15 @@ describe("limits on links", () => {
 
       expect((await visitor("one-more@example.com", "2001:DB8::8")).status).toBe(200);
       expect((await ask("ann@example.com")).status).toBe(200);
+    });
+
+    it("takes no visitor's name from a client of this machine without the key", async () => {
+      for (let i = 0; i < 30; i++) {
+        const named = `203.0.113.${i}`;
+        expect((await visitor(`person-${i}@example.com`, named, false)).status).toBe(200);
+      }
+      expect((await visitor("one-more@example.com", "198.51.100.1", false)).status).toBe(429);
+      expect((await ask("one-more@example.com")).status).toBe(429);
     });
 
     it.each([
@@ -169,21 +179,90 @@ describe("limits on links", () => {
     });
   });
 
+  const key = "the-development-key";
   it.each([
-    ["a relay on this machine", "127.0.0.1", "203.0.113.7", "203.0.113.7"],
-    ["a relay at another loopback address", "127.0.0.2", "203.0.113.7", "203.0.113.7"],
-    ["a relay over IPv6 loopback", "::1", "2001:db8::1", "2001:db8::1"],
-    ["a relay as an IPv4-mapped loopback", "::ffff:127.0.0.1", "203.0.113.7", "203.0.113.7"],
-    ["a peer elsewhere", "198.51.100.4", "203.0.113.7", "198.51.100.4"],
+    ["the relay on this machine", "127.0.0.1", { visitor: "203.0.113.7", key }, "203.0.113.7"],
+    [
+      "the relay at another loopback address",
+      "127.0.0.2",
+      { visitor: "203.0.113.7", key },
+      "203.0.113.7",
+    ],
+    ["the relay over IPv6 loopback", "::1", { visitor: "2001:db8::1", key }, "2001:db8::1"],
+    [
+      "the relay as an IPv4-mapped loopback",
+      "::ffff:127.0.0.1",
+      { visitor: "203.0.113.7", key },
+      "203.0.113.7",
+    ],
+    [
+      "a client of this machine without the key",
+      "127.0.0.1",
+      { visitor: "203.0.113.7" },
+      "127.0.0.1",
+    ],
+    [
+      "a client of this machine with a wrong key",
+      "127.0.0.1",
+      { visitor: "203.0.113.7", key: "guess" },
+      "127.0.0.1",
+    ],
+    ["a peer elsewhere", "198.51.100.4", { visitor: "203.0.113.7", key }, "198.51.100.4"],
     [
       "a peer elsewhere that looks like loopback",
       "::ffff:10.0.0.1",
-      "127.0.0.1",
+      { visitor: "127.0.0.1", key },
       "::ffff:10.0.0.1",
     ],
-    ["no header", "127.0.0.1", undefined, "127.0.0.1"],
-  ])("takes as the caller behind %s", (_name, peer, named, caller) => {
-    expect(callerOf(peer, named)).toBe(caller);
+    ["no header", "127.0.0.1", {}, "127.0.0.1"],
+    [
+      "a proxy on this machine that names its client",
+      "127.0.0.1",
+      { xff: "203.0.113.9" },
+      "203.0.113.9",
+    ],
+    [
+      "a proxy that adds its client to what the client wrote",
+      "127.0.0.1",
+      { xff: "198.51.100.1, 203.0.113.9" },
+      "203.0.113.9",
+    ],
+    [
+      "a proxy that names its client in Forwarded",
+      "127.0.0.1",
+      { forwarded: 'for=198.51.100.1, for="[2001:db8::9]:4711";proto=https' },
+      "2001:db8::9",
+    ],
+    [
+      "a proxy that names its client and port in Forwarded",
+      "127.0.0.1",
+      { forwarded: 'proto=https;for="203.0.113.9:5000"' },
+      "203.0.113.9",
+    ],
+    ["a proxy that names nobody", "127.0.0.1", { proto: "https" }, "127.0.0.1"],
+    ["a proxy that names no address", "127.0.0.1", { xff: "unknown" }, "127.0.0.1"],
+    [
+      "a proxy whose client names a visitor with the key",
+      "127.0.0.1",
+      { xff: "203.0.113.9", visitor: "198.51.100.7", key },
+      "203.0.113.9",
+    ],
+    [
+      "a peer elsewhere that names a client",
+      "198.51.100.4",
+      { xff: "203.0.113.9" },
+      "198.51.100.4",
+    ],
+  ])("takes as the caller behind %s", (_name, ip, given: Record<string, string>, caller) => {
+    const names: Record<string, string> = {
+      visitor: "x-tidings-visitor",
+      key: "x-tidings-dev-key",
+      xff: "x-forwarded-for",
+      forwarded: "forwarded",
+      proto: "x-forwarded-proto",
+    };
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [names[k], v]));
+    expect(callerOf({ ip, headers }, key)).toBe(caller);
   });
 
   it("keeps the newest thousand links in the outbox", async () => {

@@ -27,7 +27,8 @@ export interface ServiceContext {
   log(line: string): void;
   /** The origin the emailed sign-in links point at, without a trailing slash. */
   publicOrigin(): string;
-  devRoutes: boolean;
+  /** The development key; without one there are no development helpers. */
+  devKey: string | undefined;
   /** The "emailed" links, oldest first. */
   outbox: OutboxEntry[];
   requestLog: RequestLog;
@@ -52,7 +53,7 @@ function redactedBody(body: unknown): unknown {
 
 /** Keeps what the app sent, once the request has passed the check of who sends it. */
 export function logRequest(context: ServiceContext, request: FastifyRequest): void {
-  if (!context.devRoutes) return;
+  if (context.devKey === undefined) return;
   context.requestLog.add({
     method: request.method,
     path: request.url.split("?")[0],

@@ -20,7 +20,8 @@ CREATE TABLE IF NOT EXISTS sign_in_tokens (
   user_id TEXT NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  counted INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS sign_in_tokens_by_user ON sign_in_tokens (user_id, created_at);
 CREATE TABLE IF NOT EXISTS sessions (
@@ -150,6 +151,14 @@ export class ServiceStore {
         UPDATE missives SET wire_bytes = ${wireBytes};`);
     }
     this.db.exec(wireBytesKept);
+    const tokenColumns = this.db.prepare("SELECT name FROM pragma_table_info('sign_in_tokens')");
+    if (!(tokenColumns.pluck().all() as string[]).includes("counted")) {
+      // A file from before links could be left out of their address's limit.
+      this.db.exec("ALTER TABLE sign_in_tokens ADD COLUMN counted INTEGER NOT NULL DEFAULT 1");
+    }
+    this.db.exec(
+      "CREATE INDEX IF NOT EXISTS sign_in_tokens_by_time ON sign_in_tokens (created_at)",
+    );
   }
 
   close(): void {
@@ -170,19 +179,66 @@ export class ServiceStore {
     return this.userByEmail(email)!;
   }
 
+  /** The links sent to a user since then that count towards the address's limit. */
   signInTokensSince(userId: string, since: number): number {
     const row = this.db
-      .prepare("SELECT COUNT(*) AS n FROM sign_in_tokens WHERE user_id = ? AND created_at > ?")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM sign_in_tokens WHERE user_id = ? AND created_at > ? AND counted = 1",
+      )
       .get(userId, since) as { n: number };
     return row.n;
   }
 
-  addSignInToken(tokenHash: string, userId: string, now: number, expiresAt: number): void {
+  /** `counted`: whether the link counts towards its address's limit (a seed's does not). */
+  addSignInToken(
+    tokenHash: string,
+    userId: string,
+    now: number,
+    expiresAt: number,
+    counted = true,
+  ): void {
     this.db
       .prepare(
-        "INSERT INTO sign_in_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+        "INSERT INTO sign_in_tokens (token_hash, user_id, created_at, expires_at, counted) VALUES (?, ?, ?, ?, ?)",
       )
-      .run(tokenHash, userId, now, expiresAt);
+      .run(tokenHash, userId, now, expiresAt, counted ? 1 : 0);
+  }
+
+  /**
+   * Drops the sign-in tokens that neither work nor count any more (expired, and sent no
+   * later than `since`) and, past the newest `maxKept`, the oldest ones, with the users that
+   * only asking for a link had made and who now hold nothing: however many addresses ask,
+   * the tokens and those users stay within bounds.
+   */
+  keepSignInTokens(now: number, since: number, maxKept: number): void {
+    const dropped = [
+      "created_at <= @since AND expires_at <= @now",
+      // Rows are numbered as they are added, so these are at most the newest maxKept.
+      "rowid <= (SELECT max(rowid) FROM sign_in_tokens) - @maxKept",
+    ];
+    const leftEmpty = this.db.prepare(
+      `DELETE FROM users WHERE id = ?
+         AND NOT EXISTS (SELECT 1 FROM sign_in_tokens WHERE user_id = users.id)
+         AND NOT EXISTS (SELECT 1 FROM sessions WHERE user_id = users.id)
+         AND NOT EXISTS (SELECT 1 FROM missives WHERE user_id = users.id)`,
+    );
+    this.db.transaction(() => {
+      // Each condition is one of the fixed texts above; the values travel as parameters.
+      for (const where of dropped) {
+        const users = this.db
+          .prepare(`SELECT DISTINCT user_id FROM sign_in_tokens WHERE ${where}`)
+          .pluck()
+          .all({ now, since, maxKept }) as string[];
+        if (users.length === 0) continue;
+        this.db.prepare(`DELETE FROM sign_in_tokens WHERE ${where}`).run({ now, since, maxKept });
+        for (const user of users) leftEmpty.run(user);
+      }
+    })();
+  }
+
+  /** Leaves every link sent so far out of its address's limit. */
+  uncountSignInTokens(): void {
+    this.db.prepare("UPDATE sign_in_tokens SET counted = 0 WHERE counted = 1").run();
   }
 
   /**

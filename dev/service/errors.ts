@@ -12,6 +12,8 @@ export class ServiceError extends Error {
 
 export const bodyLimitBytes = 64 * 1024;
 
+export const notFoundMessage = "There is nothing at this address.";
+
 /** Messages for the framework's own failures, so they read like the service's. */
 function frameworkMessage(code: string | undefined, statusCode: number, fallback: string): string {
   switch (code) {
@@ -45,6 +47,6 @@ export function registerErrorReplies(app: FastifyInstance, log: (line: string) =
   });
 
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ error: { message: "There is nothing at this address." } }),
+    reply.code(404).send({ error: { message: notFoundMessage } }),
   );
 }

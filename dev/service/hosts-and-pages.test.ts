@@ -75,6 +75,31 @@ describe("the development helpers", () => {
     expect(users()).toEqual([]);
   });
 
+  const helpers = [
+    ["POST", "/__dev/seed", { email: "mallory@example.com", count: 0, link: true }],
+    ["GET", "/__dev/outbox", undefined],
+    ["GET", "/__dev/requests", undefined],
+    ["DELETE", "/__dev/requests", undefined],
+    ["POST", "/__dev/revoke", { email: "ann@example.com" }],
+    ["DELETE", "/__dev/limits", undefined],
+  ] as const;
+
+  it.each([
+    ["without the development key", false, {}],
+    ["with a wrong key", false, { "x-tidings-dev-key": "guess" }],
+    ["forwarded by a proxy, even with the key", true, { "x-forwarded-for": "203.0.113.7" }],
+    ["forwarded by a proxy in the standard header", true, { forwarded: "for=203.0.113.7" }],
+    ["forwarded by a proxy that names no one", true, { "x-forwarded-proto": "https" }],
+  ])("are not there %s", async (_name, devKey, headers: Record<string, string>) => {
+    await service.call("POST", "/api/v1/auth/request-link", { json: { email: "ann@example.com" } });
+    for (const [method, path, json] of helpers) {
+      const reply = await service.call(method, path, { json, headers, devKey });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ error: { message: "There is nothing at this address." } });
+    }
+    expect(users()).toEqual([{ email: "ann@example.com" }]);
+  });
+
   it("answer tools on this machine and an address typed into the browser", async () => {
     for (const headers of [{}, { "sec-fetch-site": "none" }] as Record<string, string>[]) {
       expect((await service.call("GET", "/__dev/outbox", { headers })).status).toBe(200);

@@ -1,17 +1,20 @@
 /**
  * `npm run service`: the stand-in service on 127.0.0.1.
  *
- *   --port N            or PORT                   default 8787 (defaults.ts)
+ *   --port N            or TIDINGS_SERVICE_PORT   default 8787 (defaults.ts)
  *   --db PATH           or TIDINGS_DB             default data/tidings.sqlite in the repository
  *   --public-origin URL or TIDINGS_PUBLIC_ORIGIN  default http://127.0.0.1:<port>
  *   TIDINGS_ANDROID_CERT_SHA256, TIDINGS_APPLE_TEAM_ID
  *                       the app's signing certificate and team for /.well-known/ (app links)
  *
- * Sign-in links are "emailed" by printing them here; the /__dev/ helpers are on.
+ * The port's setting is the one `npm start` gives the stand-in; `PORT` is the preview's.
+ * Sign-in links are "emailed" by printing them here; the /__dev/ helpers are on, for the
+ * development key written beside the database once the service listens.
  */
 import { buildService } from "./app";
 import { appLinkSettings } from "./app-links";
 import { databaseFile, defaultServicePort } from "./defaults";
+import { newDevKey, writeDevKey } from "./dev-key";
 import { isAddressInUse, portInUseMessage } from "../port-in-use";
 import { stopOnSignal } from "../stop-on-signal";
 
@@ -30,12 +33,13 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
-  const portText = flag("port") ?? process.env.PORT ?? String(defaultServicePort);
+  const portText = flag("port") ?? (process.env.TIDINGS_SERVICE_PORT || String(defaultServicePort));
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535)
     fail(`The port must be a number from 0 to 65535, not "${portText}".`);
 
   const databasePath = databaseFile(flag("db") ?? process.env.TIDINGS_DB);
+  const devKey = newDevKey();
 
   const app = await buildService({
     databasePath,
@@ -43,16 +47,19 @@ async function main(): Promise<void> {
     publicOrigin: flag("public-origin") ?? process.env.TIDINGS_PUBLIC_ORIGIN,
     appLinks: appLinkSettings(process.env),
     log: (line) => console.log(line),
-    devRoutes: true,
+    devKey,
   });
 
   stopOnSignal("Tidings stand-in service", () => app.close());
 
   await app.listen({ port, host: "127.0.0.1" }).catch(async (error: unknown) => {
     if (!isAddressInUse(error)) throw error;
-    const role = { port, server: "the stand-in service", setting: "PORT" };
+    const role = { port, server: "the stand-in service", setting: "TIDINGS_SERVICE_PORT" };
     throw new Error(await portInUseMessage({ ...role, command: "npm run service" }));
   });
+  // Only once the port is its own: a stand-in that could not start leaves the key of the
+  // one that runs on this database as it was.
+  writeDevKey(databasePath, devKey);
   const address = app.server.address();
   const actualPort = typeof address === "object" && address ? address.port : port;
   console.log(`Tidings stand-in service listening on http://127.0.0.1:${actualPort}`);

@@ -4,6 +4,8 @@ import { Agent, request } from "undici";
 import { buildService, type ServiceOptions } from "./app";
 import { createTestClock, type TestClock } from "./clock";
 import { ServiceStore } from "./db";
+import { newDevKey } from "./dev-key";
+import { devKeyHeader } from "../stand-in-headers";
 
 export interface TestService {
   app: FastifyInstance;
@@ -11,6 +13,8 @@ export interface TestService {
   clock: TestClock;
   lines: string[];
   store: ServiceStore;
+  /** The development key the helpers answer to. */
+  devKey: string;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   signIn(email: string): Promise<string>;
   close(): Promise<void>;
@@ -24,6 +28,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** The local address to call from, such as "127.0.0.2", to stand for another caller. */
   from?: string;
+  /** Whether to send the development key, as tools do; by default only to the helpers. */
+  devKey?: boolean;
 }
 
 export interface Reply {
@@ -42,11 +48,12 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   const clock = createTestClock(startOfTests);
   const lines: string[] = [];
   const store = new ServiceStore(":memory:");
+  const devKey = newDevKey();
   const app = await buildService({
     clock,
     store,
     log: (line) => lines.push(line),
-    devRoutes: true,
+    devKey,
     ...options,
   });
   const callers = new Map<string, Agent>();
@@ -70,6 +77,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       body = options.raw ?? JSON.stringify(options.json);
     }
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    if (options.devKey ?? path.startsWith("/__dev/")) headers[devKeyHeader] = devKey;
     Object.assign(headers, options.headers);
     const reply = await request(baseUrl + path, {
       method: method as "GET",
@@ -96,5 +104,5 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     await app.close();
   }
 
-  return { app, baseUrl, clock, lines, store, call, signIn, close };
+  return { app, baseUrl, clock, lines, store, devKey, call, signIn, close };
 }

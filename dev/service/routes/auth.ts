@@ -4,7 +4,6 @@
  */
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 
-import { visitorHeader } from "../../preview/relay";
 import {
   logRequest,
   noStore,
@@ -42,11 +41,20 @@ const verifyPage = `<!doctype html>
 </html>
 `;
 
-/** "Emails" a new sign-in link for the user: prints it and keeps it in the outbox. */
-export function emailSignInLink(context: ServiceContext, user: UserRow, at: number): string {
-  const { outbox } = context;
+/**
+ * "Emails" a new sign-in link for the user: prints it and keeps it in the outbox. `counted`:
+ * whether it counts towards the address's limit (a link the app asked for does).
+ */
+export function emailSignInLink(
+  context: ServiceContext,
+  user: UserRow,
+  at: number,
+  counted: boolean,
+): string {
+  const { outbox, store, linkLimits } = context;
   const token = newSignInToken();
-  context.store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs);
+  store.addSignInToken(hashToken(token), user.id, at, at + signInTokenLifetimeMs, counted);
+  store.keepSignInTokens(at, at - linkLimits.windowMs, linkLimits.maxKept);
   const link = `${context.publicOrigin()}/login/verify?token=${token}`;
   outbox.push({ email: user.email, link, token, sentAt: new Date(at).toISOString() });
   if (outbox.length > outboxLimit) outbox.splice(0, outbox.length - outboxLimit);
@@ -74,7 +82,7 @@ export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async
         );
       }
     }
-    const caller = callerOf(request.ip, request.headers[visitorHeader]);
+    const caller = callerOf(request, context.devKey);
     const waitMs = linkCounter.waitMs(caller, at);
     if (waitMs > 0) {
       tooManyLinks(
@@ -86,7 +94,7 @@ export const authRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async
     logRequest(context, request);
     linkCounter.record(caller, at);
     const user = known ?? store.ensureUser(email, at);
-    emailSignInLink(context, user, at);
+    emailSignInLink(context, user, at, true);
     return { data: { email } };
   });
 

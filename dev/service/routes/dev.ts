@@ -1,7 +1,8 @@
 /**
  * The development helpers: the outbox of "emailed" links, the request log, ending a user's
- * sessions, and seeding a signed-in user with letters (and, when asked, a sign-in link).
- * The request guard keeps web pages away from them (see request-guard.ts).
+ * sessions, clearing the limits on links, and seeding a signed-in user with letters (and,
+ * when asked, a sign-in link). The request guard answers them only to a request that carries
+ * the development key, and never to a web page (see request-guard.ts).
  */
 import type { FastifyPluginAsync } from "fastify";
 
@@ -18,7 +19,7 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
   app,
   { context },
 ) => {
-  const { store, outbox, requestLog } = context;
+  const { store, outbox, requestLog, linkCounter } = context;
 
   app.get<{ Querystring: { email?: string } }>("/__dev/outbox", async (request) => {
     const wanted = request.query.email?.trim().toLowerCase();
@@ -32,6 +33,14 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
 
   app.delete("/__dev/requests", async () => {
     requestLog.clear();
+    return { data: { cleared: true } };
+  });
+
+  // Restarting the stand-in forgets the callers' counts but not the addresses', which are
+  // kept with the links in the database; this forgets both.
+  app.delete("/__dev/limits", async () => {
+    linkCounter.clear();
+    store.uncountSignInTokens();
     return { data: { cleared: true } };
   });
 
@@ -54,8 +63,10 @@ export const devRoutes: FastifyPluginAsync<{ context: ServiceContext }> = async 
     const user = store.ensureUser(email, at);
     store.addMissives(user.id, seedLetters(count as number, at), context.listLimits.maxBytes);
     const seeded = { sessionToken: startSession(context, user.id), userId: user.id };
-    // A person trying the app by hand signs in through the link, as the app would.
+    // A person trying the app by hand signs in through the link, as the app would. It counts
+    // towards no limit: a tester gets links this way however many the app asked for.
     if (!fields.link) return { data: seeded };
-    return { data: { ...seeded, email: user.email, link: emailSignInLink(context, user, at) } };
+    const link = emailSignInLink(context, user, at, false);
+    return { data: { ...seeded, email: user.email, link } };
   });
 };
