@@ -1,5 +1,5 @@
 /**
- * The calendar's keyboard, as kept patched in patches/ (see the README): in the browser the
+ * The calendar's keyboard, as kept patched beside this file (see the README): in the browser the
  * grid of days is one keyboard stop and the arrow keys move it a day or a week, into the
  * next or the last month at its edges. Each of the toolkit's three copies is drawn (the
  * sources phones bundle, and the builds the web bundle and Jest load), so a patch that
@@ -10,9 +10,9 @@ import type { ComponentType } from "react";
 import { Platform } from "react-native";
 import { en } from "react-native-paper-dates";
 
-import { pickerLocale } from "./locale";
-import { TestProviders } from "../../test-support/test-providers";
-import MaterialCommunityIcons from "../ui/icon";
+import { pickerLocale } from "../app/editor/locale";
+import MaterialCommunityIcons from "../app/ui/icon";
+import { TestProviders } from "../test-support/test-providers";
 
 interface CalendarProps {
   locale: string;
