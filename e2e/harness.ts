@@ -519,7 +519,8 @@ export async function pickDay(page: Page, monthsAhead: number, day: number): Pro
   for (let i = 0; i < monthsAhead; i++) {
     await picker.getByRole("button", { name: "Next month" }).click();
   }
-  await picker.getByRole("button", { name: String(day), exact: true }).click();
+  // A day's button is named by its whole date: "Sunday, 14 February 2027".
+  await picker.getByRole("button", { name: new RegExp(`^\\w+, ${day} `) }).click();
   await picker.getByRole("button", { name: "Next", exact: true }).click();
 }
 

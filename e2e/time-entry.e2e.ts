@@ -8,14 +8,18 @@
 import type { Locator, Page } from "playwright-core";
 
 import {
+  cutTexts,
   datePicker,
+  LookBook,
   pickTime,
   prepareWorld,
   timePicker,
   typeDay,
+  unnamedStops,
   zoneDay,
   zoneTime,
   type Day,
+  type Scheme,
   type Size,
 } from "./harness";
 
@@ -221,7 +225,8 @@ it.each<[string, Day]>([
   // The calendar opens on tomorrow, the first of the next month.
   const picker = datePicker(page);
   await picker.getByRole("button", { name: "Previous month" }).click();
-  await picker.getByRole("button", { name: String(today.day), exact: true }).click();
+  const todayName = `${today.day} ${longMonths[today.month - 1]} ${today.year}, today`;
+  await picker.getByRole("button", { name: todayName }).click();
   await picker.getByRole("button", { name: "Next", exact: true }).click();
   await pickTime(page, 11, 59, "PM");
   await page.getByText(shown(today, 11, 59, "PM"), { exact: true }).waitFor();
@@ -265,27 +270,72 @@ it("takes a time by keyboard alone, every stop of the time picker named", async 
   await page.getByText(/ at 7:45pm$/).waitFor();
 });
 
-describe.each<[Size]>([["small"], ["phone"], ["tablet"]])("at 200%% zoom, a %s", (size) => {
-  it("reaches every control of both pickers, and cuts no month's name", async () => {
+/**
+ * What scrolls sideways on the page: the page itself, or a box inside it whose content is
+ * wider than the box. At 200% zoom everything must fit across, scrolling only up and down.
+ */
+function sidewaysScrolling(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1)
+      found.push(`the page is ${root.scrollWidth} wide`);
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>("*"))) {
+      if (!/auto|scroll/.test(getComputedStyle(element).overflowX)) continue;
+      if (element.scrollWidth > element.clientWidth + 1) {
+        found.push(
+          `${element.outerHTML.slice(0, 100)} scrolls ${element.scrollWidth} in ${element.clientWidth}`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+const zoomRuns: [Size, Scheme][] = [
+  ["small", "light"],
+  ["small", "dark"],
+  ["phone", "light"],
+  ["tablet", "dark"],
+];
+
+describe.each(zoomRuns)("at 200%% zoom, a %s in %s mode", (size, scheme) => {
+  it("shows every control of both pickers without sideways scrolling, each reachable", async () => {
     // At the end of November the calendar opens on December, the longest month's name.
     const today = { year: zoneDay().year + 1, month: 11, day: 30 };
-    const page = await world.signedIn(`zoom-${size}@example.com`, "light", size, {
+    const page = await world.signedIn(`zoom-${size}-${scheme}@example.com`, scheme, size, {
       clock: zoneTime(today, 10, 17),
       zoom: 2,
     });
+    const book = new LookBook(`zoom-${size}-${scheme}`);
+    const look = async (name: string) => {
+      await book.look(page, name);
+      book.note(name, await sidewaysScrolling(page));
+      book.note(name, await cutTexts(page));
+      book.note(name, await unnamedStops(page));
+    };
     await startLetter(page, "Bigger");
 
     const dates = datePicker(page);
-    const month = dates.getByText(`December ${today.year}`, { exact: true });
-    await month.waitFor();
-    expect(await month.evaluate((text) => text.scrollWidth <= text.clientWidth + 1)).toBe(true);
-    // A click scrolls its control into view first, and fails if it cannot be reached.
-    await dates.getByRole("button", { name: "Next month" }).click();
-    await dates.getByRole("button", { name: "Previous month" }).click();
-    await dates.getByRole("button", { name: "Type in date" }).click();
+    if (size !== "tablet") {
+      // The calendar's header and a week do not fit across a phone at 200%: the date is typed.
+      await dates.getByLabel("Date (MM/DD/YYYY)").waitFor();
+      expect(await dates.getByRole("button", { name: "Type in date" }).count()).toBe(0);
+      await look("date-picker-typing");
+    } else {
+      await dates.getByText(`December ${today.year}`, { exact: true }).waitFor();
+      await look("date-picker");
+      // A click scrolls its control into view first, and fails if it cannot be reached.
+      await dates.getByRole("button", { name: "Next month" }).click();
+      await dates.getByRole("button", { name: "Previous month" }).click();
+      await dates.getByRole("button", { name: "Type in date" }).click();
+      await look("date-picker-typing");
+    }
     await dates.getByRole("button", { name: "Next", exact: true }).click();
 
     const times = timePicker(page);
+    await times.waitFor();
+    await look("time-picker");
     for (const name of ["PM", "AM"]) {
       await times.getByRole("button", { name, exact: true }).click();
     }
@@ -293,5 +343,6 @@ describe.each<[Size]>([["small"], ["phone"], ["tablet"]])("at 200%% zoom, a %s",
     await times.getByLabel("Minute", { exact: true }).click();
     await times.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("button", { name: / at 10:17am\b/ }).waitFor();
+    expect(book.findings).toEqual([]);
   });
 });

@@ -55,7 +55,11 @@ export function TimeField(props: TimeFieldProps): ReactElement {
           if (value !== undefined) props.onChange(value);
         }}
       />
-      <Text variant="bodySmall" aria-hidden style={styles.caption}>
+      <Text
+        variant="bodySmall"
+        aria-hidden
+        style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}
+      >
         {props.label}
       </Text>
     </View>
