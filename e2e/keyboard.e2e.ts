@@ -208,8 +208,8 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   await openDatePicker(page);
   const picker = datePicker(page);
 
-  // Round the dialog by Tab: the days are one stop, on the day it opened on (tomorrow), and
-  // the hidden list of years is none.
+  // Round the dialog by Tab: the days are one stop, on the day it opened on (tomorrow), each
+  // named by its whole date, and the hidden list of years is none.
   const stops: string[] = [];
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press("Tab");
@@ -218,6 +218,8 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   const days = stops.filter((stop) => /^button "\w+day, \d{1,2} /.test(stop));
   expect(new Set(days)).toEqual(new Set(['button "Wednesday, 27 January 2027"']));
   expect(stops.filter((stop) => /^button "20\d\d"$/.test(stop))).toEqual([]);
+  // Nor is the typed-date field, which the calendar view does not show.
+  expect(stops.filter((stop) => stop.startsWith("input"))).toEqual([]);
   expect(unnamed(stops)).toEqual([]);
 
   await picker.getByRole("button", { name: "Wednesday, 27 January 2027", exact: true }).focus();
