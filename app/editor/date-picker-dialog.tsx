@@ -124,6 +124,8 @@ export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElemen
               <Calendar
                 locale={locale}
                 mode="single"
+                // A day as the typed field gives it, at its start.
+                dateMode="start"
                 date={date}
                 validRange={props.validRange}
                 startYear={props.startYear}

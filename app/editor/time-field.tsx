@@ -39,11 +39,8 @@ export function TimeField(props: TimeFieldProps): ReactElement {
         placeholder={shown}
         autoFocus={props.autoFocus}
         keyboardType="number-pad"
-        inputMode="numeric"
         maxLength={2}
         autoComplete="off"
-        textAlign="center"
-        style={[fieldProps.style, styles.field]}
         contentStyle={[styles.content, { fontSize: props.fontSize }]}
         onFocus={() => setTyped("")}
         onBlur={() => setTyped(undefined)}
@@ -68,7 +65,6 @@ export function TimeField(props: TimeFieldProps): ReactElement {
 
 const styles = StyleSheet.create({
   column: { flex: 1, minWidth: 48, maxWidth: 96 },
-  field: { textAlign: "center" },
   content: { paddingHorizontal: 4, paddingTop: 8, paddingBottom: 8, textAlign: "center" },
   caption: { marginTop: 4, textAlign: "center" },
 });
