@@ -11,14 +11,19 @@ const nodeTransform = {
  * The screens, once under each phone platform's preset, so that every `Platform.OS` branch of
  * the app and its toolkit runs: React Native's own modules (BackHandler, Platform) load in
  * their iOS or Android variant. Tests meant for one platform only carry its name before the
- * extension (`back-button.test.android.tsx`).
+ * extension (`back-button.test.android.tsx`). The kept patches' tests sit beside the patches,
+ * in `patches/`, and draw the toolkits under both presets too.
  */
 function appProject(platform) {
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
     setupFilesAfterEnv: ["<rootDir>/test-support/jest-setup.ts"],
-    testMatch: ["<rootDir>/app/**/*.test.ts?(x)", `<rootDir>/app/**/*.test.${platform}.ts?(x)`],
+    testMatch: [
+      "<rootDir>/app/**/*.test.ts?(x)",
+      `<rootDir>/app/**/*.test.${platform}.ts?(x)`,
+      "<rootDir>/patches/*.test.ts?(x)",
+    ],
     testPathIgnorePatterns: ["<rootDir>/app/api/"],
     // The platform presets name the platform for Babel but, without a Babel config file in
     // the project, leave out Expo's Babel preset; both are given here.

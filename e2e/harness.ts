@@ -523,7 +523,8 @@ export async function pickDay(page: Page, monthsAhead: number, day: number): Pro
   for (let i = 0; i < monthsAhead; i++) {
     await picker.getByRole("button", { name: "Next month" }).click();
   }
-  await picker.getByRole("button", { name: String(day), exact: true }).click();
+  // A day's button is named by its whole date: "Sunday, 14 February 2027".
+  await picker.getByRole("button", { name: new RegExp(`^\\w+, ${day} `) }).click();
   await picker.getByRole("button", { name: "Next", exact: true }).click();
 }
 
@@ -537,41 +538,15 @@ export async function typeDay(page: Page, date: Day) {
 }
 
 /**
- * In the open time picker: switches to typing, types the hour and the minute as a person
- * does (a tap on the field, then its digits), picks the half of the day, and confirms.
+ * In the open time picker: types the hour and the minute as a person does (a tap on the
+ * field, then its digits), picks the half of the day, and confirms.
  */
 export async function pickTime(page: Page, hour: number, minute: number, half: "AM" | "PM") {
   const picker = timePicker(page);
-  await picker.getByRole("button", { name: "toggle keyboard" }).click();
   await picker.getByLabel("Hour", { exact: true }).click();
   await page.keyboard.type(String(hour));
   await picker.getByLabel("Minute", { exact: true }).click();
   await page.keyboard.type(String(minute).padStart(2, "0"));
-  await picker.getByRole("button", { name: half, exact: true }).click();
-  await picker.getByRole("button", { name: "OK", exact: true }).click();
-}
-
-/**
- * In the open time picker, on its clock face: taps the hour, then the minute (the face turns
- * to the minutes by itself), picks the half of the day, and confirms.
- */
-export async function pickTimeOnFace(page: Page, hour: number, minute: number, half: "AM" | "PM") {
-  const picker = timePicker(page);
-  // The face is the picker's one 256-wide square; its numbers stand on a circle inside it.
-  const face = await picker.locator("div").evaluateAll((divs) => {
-    const square = divs
-      .map((div) => div.getBoundingClientRect())
-      .find((box) => Math.round(box.width) === 256 && Math.round(box.height) === 256);
-    return square && { x: square.x + 128, y: square.y + 128 };
-  });
-  if (!face) throw new Error("The time picker shows no clock face.");
-  const tap = (turn: number) =>
-    page.mouse.click(
-      face.x + 100 * Math.sin(turn * 2 * Math.PI),
-      face.y - 100 * Math.cos(turn * 2 * Math.PI),
-    );
-  await tap((hour % 12) / 12);
-  await tap(minute / 60);
   await picker.getByRole("button", { name: half, exact: true }).click();
   await picker.getByRole("button", { name: "OK", exact: true }).click();
 }

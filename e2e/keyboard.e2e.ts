@@ -208,34 +208,36 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   await openDatePicker(page);
   const picker = datePicker(page);
 
-  // Round the dialog by Tab: the days are one stop, on the day it opened on (tomorrow), and
-  // the hidden list of years is none.
+  // Round the dialog by Tab: the days are one stop, on the day it opened on (tomorrow), each
+  // named by its whole date, and the hidden list of years is none.
   const stops: string[] = [];
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press("Tab");
     stops.push(await page.evaluate(describeFocus));
   }
-  const days = stops.filter((stop) => /^button "\d{1,2}"$/.test(stop));
-  expect(new Set(days)).toEqual(new Set(['button "27"']));
+  const days = stops.filter((stop) => /^button "\w+day, \d{1,2} /.test(stop));
+  expect(new Set(days)).toEqual(new Set(['button "Wednesday, 27 January 2027"']));
   expect(stops.filter((stop) => /^button "20\d\d"$/.test(stop))).toEqual([]);
+  // Nor is the typed-date field, which the calendar view does not show.
+  expect(stops.filter((stop) => stop.startsWith("input"))).toEqual([]);
   expect(unnamed(stops)).toEqual([]);
 
-  await picker.getByRole("button", { name: "27", exact: true }).focus();
+  await picker.getByRole("button", { name: "Wednesday, 27 January 2027", exact: true }).focus();
   await page.keyboard.press("ArrowRight");
-  await focusOn(page, 'button "28"');
+  await focusOn(page, 'button "Thursday, 28 January 2027"');
   await page.keyboard.press("ArrowDown");
-  await focusOn(page, 'button "4"');
+  await focusOn(page, 'button "Thursday, 4 February 2027"');
   await picker.getByText("February 2027").waitFor();
   await page.keyboard.press("ArrowUp");
-  await focusOn(page, 'button "28"');
+  await focusOn(page, 'button "Thursday, 28 January 2027"');
   await picker.getByText("January 2027").waitFor();
   // Today is the first day that can be chosen: the arrows go no further back.
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowLeft");
-  await focusOn(page, 'button "26"');
+  await focusOn(page, 'button "Tuesday, 26 January 2027, today"');
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("ArrowUp");
-  await focusOn(page, 'button "26"');
+  await focusOn(page, 'button "Tuesday, 26 January 2027, today"');
 
   // Enter picks the day with the focus, as a tap does.
   await page.keyboard.press("Enter");
@@ -245,7 +247,7 @@ it("the calendar is one keyboard stop, moved a day or a week by the arrows and i
   await page.getByText(/^26 January 2027 at 10:\d\dam$/).waitFor();
 });
 
-it("at 200% zoom the pickers' sideways scrolling is no stop, and Shift+Tab goes round them", async () => {
+it("at 200% zoom Shift+Tab goes round each picker's stops, every one named, and no box that scrolls", async () => {
   const page = await world.signedIn("zoom.keys@example.com", "light", "phone", {
     zoom: 2,
     clock: morning,
@@ -253,24 +255,32 @@ it("at 200% zoom the pickers' sideways scrolling is no stop, and Shift+Tab goes 
   await page.getByText("Nothing written yet").waitFor();
   await writeByKeyboard(page);
 
-  /** Where the focus rests on opening and on each of ten Shift+Tabs: named controls only. */
-  async function roundBackwards(): Promise<string[]> {
+  /** Where the focus rests on opening and on each of ten Shift+Tabs. */
+  async function roundBackwards(): Promise<Set<string>> {
     const stops = [await page.evaluate(describeFocus)];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press("Shift+Tab");
       stops.push(await page.evaluate(describeFocus));
     }
-    return stops;
+    return new Set(stops);
   }
 
+  // A phone at 200% zoom has the date typed (the calendar's header would not fit across).
   await openDatePicker(page);
-  const dateStops = await roundBackwards();
-  expect(unnamed(dateStops)).toEqual([]);
-  expect(new Set(dateStops).size).toBeGreaterThan(5);
+  expect(await roundBackwards()).toEqual(
+    new Set(['button "Close"', 'button "Next"', 'input "Date (MM/DD/YYYY)"']),
+  );
 
   await datePicker(page).getByRole("button", { name: "Next", exact: true }).click();
   await timePicker(page).waitFor();
-  const timeStops = await roundBackwards();
-  expect(unnamed(timeStops)).toEqual([]);
-  expect(new Set(timeStops).size).toBeGreaterThan(3);
+  expect(await roundBackwards()).toEqual(
+    new Set([
+      'input "Hour"',
+      'input "Minute"',
+      'button "AM"',
+      'button "PM"',
+      'button "Cancel"',
+      'button "OK"',
+    ]),
+  );
 });

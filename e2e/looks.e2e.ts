@@ -20,22 +20,12 @@ import {
   unnamedStops,
   zoneDay,
   zoneTime,
-  type Allowance,
   type Scheme,
   type Size,
 } from "./harness";
 
 // This file runs beside the journeys, which keep the build's own port for their stand-in.
 const world = prepareWorld({ port: "free" });
-
-/** What axe reports that the app cannot mend: markup the toolkit writes where it has no say. */
-const allowances: Allowance[] = [
-  {
-    rule: "label",
-    selector: '[role="dialog"] input[inputmode="numeric"][maxlength="10"]',
-    why: "the date picker's typed-date field shows its label as a text of its own beside the field, without tying the two together, and takes no name from the app",
-  },
-];
 
 // A pasted web address: 200 characters without a space to break at. The stand-in takes
 // titles of 140 at most, so this letter joins the list on its way to the page.
@@ -135,7 +125,7 @@ it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, sc
   const page = await world.phone(scheme, size, { clock: lookTime() });
   const said = consoleOf(page);
   await addToLetterLists(page, [longLetter]);
-  const book = new LookBook(size === "phone" ? scheme : `${size}-${scheme}`, allowances);
+  const book = new LookBook(size === "phone" ? scheme : `${size}-${scheme}`);
   /** Axe, and the checks every screen of the app's own passes. */
   const look = async (name: string) => {
     await book.look(page, name);
@@ -186,10 +176,18 @@ it.each(runs)("%s, %s mode: each screen, to the eye and to axe", async (size, sc
   await page.getByRole("button", { name: /Not scheduled yet/ }).click();
   await page.getByText("When should it arrive?", { exact: true }).waitFor();
   await book.look(page, "date-picker");
+  book.note(
+    "date-picker",
+    await targets(page, ["Close", "Next", "Type in date", "Previous month", "Next month"]),
+  );
+  await page.getByRole("button", { name: "Type in date" }).click();
+  await book.look(page, "date-picker-typing");
+  await page.getByRole("button", { name: "Pick date from calendar" }).click();
   await pickDay(page, 1, 15);
   await page.getByText("What time?", { exact: true }).waitFor();
   await book.look(page, "time-picker");
   book.note("time-picker", await timePickerFits(page));
+  book.note("time-picker", await targets(page, ["AM", "PM", "Cancel", "OK"]));
   await pickTime(page, 3, 45, "PM");
   await page.getByText("Tap to change").waitFor();
   await look("editor-with-date");

@@ -17,10 +17,8 @@ import { createSecureStore } from "../platform/secure-store/store";
 jest.mock("react-native-paper-dates", () => ({
   en: {},
   registerTranslation: () => undefined,
-  DatePickerModal: () => null,
-  TimePickerModal: () => null,
-  DatePickerModalContent: () => null,
-  TimePicker: () => null,
+  Calendar: () => null,
+  DatePickerInput: () => null,
 }));
 jest.mock(
   "react-native-safe-area-context",

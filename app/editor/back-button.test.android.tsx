@@ -90,7 +90,7 @@ describe("Android's back button in the editor", () => {
   it("with the time picker open closes it as a dismissal: the chosen day at 09:00", async () => {
     await writeLetter();
     await act(async () => fireEvent.press(deliveryCard()));
-    await act(async () => fireEvent.press(screen.getByTestId("react-native-paper-dates-save")));
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Next" })));
     expect(screen.getByText("What time?")).toBeOnTheScreen();
 
     await pressBack();

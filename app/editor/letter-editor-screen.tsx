@@ -334,12 +334,10 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
       ) : null}
       {pickers !== undefined && state.picker?.kind === "time" ? (
         <pickers.TimePickerDialog
-          locale={pickers.pickerLocale}
           visible
           hours={state.picker.hours}
           minutes={state.picker.minutes}
           label="What time?"
-          use24HourClock={false}
           onDismiss={() => editor.pickTime(undefined)}
           onConfirm={({ hours, minutes }) => editor.pickTime({ hours, minutes })}
         />

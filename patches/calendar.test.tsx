@@ -1,7 +1,7 @@
 /**
- * The calendar's keyboard, as kept patched in patches/ (see the README): in the browser the
- * grid of days is one keyboard stop and the arrow keys move it a day or a week, into the
- * next or the last month at its edges. Each of the toolkit's three copies is drawn (the
+ * The calendar, as kept patched beside this file (see the README): each day named by its whole
+ * date; in the browser the grid of days is one keyboard stop and the arrow keys move it a day
+ * or a week, into the next or the last month at its edges. Each of the toolkit's three copies is drawn (the
  * sources phones bundle, and the builds the web bundle and Jest load), so a patch that
  * misses one shows here. Whether the focus follows is the browser's to show (e2e).
  */
@@ -10,9 +10,9 @@ import type { ComponentType } from "react";
 import { Platform } from "react-native";
 import { en } from "react-native-paper-dates";
 
-import { pickerLocale } from "./locale";
-import { TestProviders } from "../../test-support/test-providers";
-import MaterialCommunityIcons from "../ui/icon";
+import { pickerLocale } from "../app/editor/locale";
+import MaterialCommunityIcons from "../app/ui/icon";
+import { TestProviders } from "../test-support/test-providers";
 
 interface CalendarProps {
   locale: string;
@@ -108,6 +108,7 @@ describe.each(copies)("the %s", (_name, folder) => {
     it("is one stop, on the chosen day; the days before the first that can be chosen are none", () => {
       drawCalendar(load(folder), new Date(2026, 10, 24));
       expect(stops()).toEqual(["2026-10-24"]);
+      expect(day(2026, 11, 24).props["aria-pressed"]).toBe(true);
       expect(day(2026, 11, 25).props.tabIndex).toBe(-1);
       expect(day(2026, 11, 19).props.tabIndex).toBeUndefined();
     });
@@ -145,6 +146,17 @@ describe.each(copies)("the %s", (_name, folder) => {
     fireEvent.press(screen.getByRole("button", { name: "November 2026" }));
     expect(screen.getByRole("button", { name: "2027" }).props.tabIndex).toBeUndefined();
     expect(scrollersOutOfReach()).toBe(0);
+  });
+
+  it("names each day by its whole date, says which is today, and marks the chosen one", () => {
+    drawCalendar(load(folder), new Date(2026, 10, 24));
+    expect(day(2026, 11, 20).props.accessibilityLabel).toBe("Friday, 20 November 2026, today");
+    expect(day(2026, 11, 24).props.accessibilityLabel).toBe("Tuesday, 24 November 2026");
+    expect(day(2026, 11, 24)).toBeSelected();
+    expect(day(2026, 11, 25)).not.toBeSelected();
+    // The weekdays' letters are for the eye: each day's name says its weekday in full.
+    expect(screen.queryAllByText("T")).toEqual([]);
+    expect(screen.queryAllByText("T", { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it("leaves a phone's days as they were: each its own stop, no keys of its own", () => {
