@@ -214,7 +214,6 @@ export class TidApi {
     return cookieValue(headers, "tid_session");
   }
 
-  /** The user of a reply whose payload (already unwrapped from `reply`) is `payload`. */
   private static userFrom(reply: HttpReply, payload: unknown): SessionUser {
     const user = isObject(payload) ? payload.user : undefined;
     if (!isObject(user)) return SessionUser.fromJson({});
