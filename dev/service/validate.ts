@@ -46,8 +46,8 @@ const instantPattern =
 
 /**
  * Reads an ISO-8601 date and time that names its zone ("Z" or an offset) as epoch ms. Not the
- * app's reader: the service takes fewer forms (a time and a zone, always), and its own reading is
- * what checks the times the app writes.
+ * app's reader: the service takes fewer forms (a time and a zone, always), and its own
+ * reading is what checks the times the app writes.
  */
 function parseInstant(text: string): number | undefined {
   const m = instantPattern.exec(text);
