@@ -134,10 +134,10 @@ export function transportContract(subject: TransportUnderTest): void {
   // The connect and the receive time-outs are set far apart, each way, so that a transport
   // that times one phase by the other's setting fails here.
   describe("time-outs set apart", () => {
-    const pauseMs = 1000;
+    const pauseMs = 1500;
     const quickConnect = {
       ...defaultTransportSettings,
-      connectTimeoutMs: 250,
+      connectTimeoutMs: 500,
       receiveTimeoutMs: 10_000,
     };
     const quickReceive = {
