@@ -69,6 +69,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Who is signed in stands below the screens, which it hands to the shell: it imports none.
+    files: ["app/session/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [generatorOnly, ...oneText],
+          patterns: [
+            {
+              group: ["../sign-in/*", "../letters/*", "../editor/*"],
+              message: "The session imports nothing from a screen's folder.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       "import/order": [
         "error",

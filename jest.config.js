@@ -63,6 +63,7 @@ module.exports = {
     {
       displayName: "node",
       testEnvironment: "node",
+      setupFilesAfterEnv: ["<rootDir>/test-support/console-guard.ts"],
       transform: nodeTransform,
       testMatch: [
         "<rootDir>/app/api/**/*.test.ts",

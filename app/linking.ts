@@ -21,7 +21,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       { index: state.index, routes: state.routes.map(({ key, name }) => ({ key, name })) },
       options,
     ),
-  // The session alone chooses the home, and what is typed in the editor lives only in
-  // memory, so an address never opens a page: a reload anywhere starts again at the home.
+  // The session alone chooses the home, and a letter being written comes back after a reload
+  // as the letters' offer to continue it, not by an address: so an address never opens a
+  // page, and a reload anywhere starts again at the home.
   getStateFromPath: () => undefined,
 };

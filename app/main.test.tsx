@@ -69,7 +69,7 @@ describe("start-up", () => {
     expect(screen.queryByText("Tidings")).toBeNull();
 
     release();
-    await lettersShown();
+    await lettersLoaded();
     expect(screen.queryByText("Write today. Deliver when it matters.")).toBeNull();
     expect(requests()[0]).toEqual({
       method: "GET",

@@ -5,6 +5,8 @@ module.exports = {
   rootDir: "..",
   displayName: "e2e",
   testEnvironment: "node",
+  // A test that writes a console error or warning it does not expect fails, as in the root config.
+  setupFilesAfterEnv: ["<rootDir>/test-support/console-guard.ts"],
   testMatch: ["<rootDir>/e2e/**/*.e2e.ts", "<rootDir>/dev/native-checks/**/*.e2e.ts"],
   transform: {
     // As a server build: modern syntax is kept, so the functions a test hands to

@@ -300,11 +300,18 @@ it("8: opening the emailed link signs in where it was asked for, and leaves no t
 
   // Opened in a browser that did not ask for it, the link only waits in the field.
   const stranger = await world.phone();
+  await openApp(stranger, world.preview);
   await stranger.goto(link);
   await stranger.getByText("You opened a sign-in link.", { exact: false }).waitFor();
   expect(await stranger.getByLabel("Paste the sign-in link").inputValue()).toBe(link);
   expect(stranger.url()).toBe(`${world.preview.url}/`);
   expect(await world.standIn.requests()).toEqual([]);
+  // The history keeps no token either: Back goes to the app as it was before the link.
+  await stranger.goBack();
+  expect(stranger.url()).toBe(`${world.preview.url}/`);
+  await stranger.getByLabel("Email address").waitFor();
+  expect(await stranger.getByLabel("Paste the sign-in link").count()).toBe(0);
+  expect(await stranger.getByText("You opened a sign-in link.", { exact: false }).count()).toBe(0);
 
   // Opened where it was asked for, in a tab of its own as from an email, it signs in.
   const opened = await asker.context().newPage();

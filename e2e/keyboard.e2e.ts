@@ -52,7 +52,7 @@ async function openDatePicker(page: Page): Promise<void> {
   await datePicker(page).waitFor();
 }
 
-it("Enter asks for the link and signs in; the focus stays in the field after a refusal or a failure", async () => {
+it("Enter asks for the link and signs in, Shift+Enter breaks the line; the focus stays in the field after a refusal or a failure", async () => {
   const email = "enter.keys@example.com";
   const page = await world.phone(undefined, undefined, { clock: morning });
   await openApp(page, world.preview);
@@ -83,8 +83,14 @@ it("Enter asks for the link and signs in; the focus stays in the field after a r
   expect(await linkField.inputValue()).toBe("not a link");
   await focusOn(page, 'textarea "Paste the sign-in link"');
 
-  // A link as an email wraps it, broken across lines and ending in one, still signs in.
+  // Shift+Enter breaks the line instead, as in any field of several lines.
   const link = await world.standIn.latestLink(email);
+  await linkField.fill(link.slice(0, -4));
+  await linkField.press("Shift+Enter");
+  await page.keyboard.type(link.slice(-4));
+  expect(await linkField.inputValue()).toBe(`${link.slice(0, -4)}\n${link.slice(-4)}`);
+
+  // A link as an email wraps it, broken across lines and ending in one, still signs in.
   await linkField.fill(`${link.slice(0, 30)}\n${link.slice(30)}\n`);
   await linkField.press("Enter");
   await page.getByText("My letters").waitFor();

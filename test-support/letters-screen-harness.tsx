@@ -4,7 +4,7 @@
  */
 import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { render, screen } from "@testing-library/react-native";
+import { act, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { View } from "react-native";
 import { Button } from "react-native-paper";
@@ -74,7 +74,12 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
       </SafeAreaProvider>
     </TestProviders>,
   );
-  const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
+  // Awaited inside act(), so that what the screen makes of the outcome is drawn before the
+  // test goes on, and not in a gap where nothing waits.
+  const settled = (n: number) =>
+    act(async () => {
+      await loads.mock.results[n]?.value.catch(() => undefined);
+    });
   return { onSignOut, view, settled, drafts };
 }
 

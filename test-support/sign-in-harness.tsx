@@ -12,7 +12,8 @@ import {
 } from "./scripted-service";
 import { TestProviders } from "./test-providers";
 import { TidApi, type SessionUser } from "../app/api";
-import { SignInScreen, type OpenedLink } from "../app/sign-in/sign-in-screen";
+import type { OpenedLink } from "../app/session/opened-link";
+import { SignInScreen } from "../app/sign-in/sign-in-screen";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { createSecureStore } from "../platform/secure-store/store";
 

@@ -131,6 +131,61 @@ export function transportContract(subject: TransportUnderTest): void {
     });
   });
 
+  // The connect and the receive time-outs are set far apart, each way, so that a transport
+  // that times one phase by the other's setting fails here.
+  describe("time-outs set apart", () => {
+    const pauseMs = 1500;
+    const quickConnect = {
+      ...defaultTransportSettings,
+      connectTimeoutMs: 500,
+      receiveTimeoutMs: 10_000,
+    };
+    const quickReceive = {
+      ...defaultTransportSettings,
+      connectTimeoutMs: 30_000,
+      receiveTimeoutMs: 300,
+    };
+
+    it.each<[string, http.RequestListener]>([
+      [
+        "a reply header",
+        (_req, res) => {
+          setTimeout(
+            () => res.writeHead(200, { "content-type": "text/plain" }).end("late"),
+            pauseMs,
+          );
+        },
+      ],
+      [
+        "the rest of a body",
+        (_req, res) => {
+          res.writeHead(200, { "content-type": "text/plain" }).write("la");
+          setTimeout(() => res.end("te"), pauseMs);
+        },
+      ],
+    ])(
+      "%s later than the connect time-out, within the receive time-out, arrives",
+      async (_case, handler) => {
+        const origin = await serveHttp(handler);
+
+        await expect(
+          transport(undefined, quickConnect).send(get(`${origin}/`)),
+        ).resolves.toMatchObject({
+          statusCode: 200,
+          body: "late",
+        });
+      },
+    );
+
+    it("a body that stalls fails after the receive time-out, however long the connect time-out", async () => {
+      const url = await serveRaw((socket) => socket.write(partialBody));
+
+      await expect(
+        settledWithin(transport(undefined, quickReceive).send(get(url))),
+      ).rejects.toEqual(failsWith("receiveTimeout"));
+    });
+  });
+
   describe("redirects", () => {
     /** "/hops/3" redirects to "/hops/2" and so on; "/hops/0" answers. */
     const countdown = () =>

@@ -234,6 +234,19 @@ describe("session", () => {
     });
   });
 
+  // An id is a name: the digits the service wrote, not the nearest double.
+  it.each([
+    ["the session", (api: TidApi) => api.session()],
+    ["a redemption", (api: TidApi) => api.redeem("abc.def")],
+  ])("keeps a user's id that is a number as %s's reply wrote it", async (_case, ask) => {
+    const api = await server.signedInApi();
+    server.answer = () => ({
+      headers: { "content-type": "application/json", "set-cookie": "tid_session=kept" },
+      body: '{"data":{"user":{"id":18446744073709551617,"email":"ada@example.com","role":"user"}}}',
+    });
+    expect(await ask(api)).toMatchObject({ id: "18446744073709551617", email: "ada@example.com" });
+  });
+
   it("turns a transport failure into the connection text with its kind", async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

@@ -20,3 +20,8 @@ export function textOr(json: JsonObject, key: string, fallback: string): string 
     (typeof value === "number" ? writtenNumber(json, key) : undefined) ?? JSON.stringify(value)
   );
 }
+
+/** Whether `textOr` would read a number from any of these members, and so needs it as written. */
+export function holdsNumberIn(json: JsonObject, keys: readonly string[]): boolean {
+  return keys.some((key) => typeof json[key] === "number");
+}

@@ -1,4 +1,4 @@
-import { type JsonObject, textOr } from "./json";
+import { holdsNumberIn, type JsonObject, textOr } from "./json";
 import { parseInstant, toWireTime } from "./wire-time";
 
 /**
@@ -72,7 +72,5 @@ export class Missive {
 
 /** Whether `fromJson` reads a number as text in this letter, and so needs it as written. */
 export function holdsNumberAsText(json: JsonObject): boolean {
-  return (
-    typeof json.id === "number" || typeof json.title === "number" || typeof json.status === "number"
-  );
+  return holdsNumberIn(json, ["id", "title", "status"]);
 }

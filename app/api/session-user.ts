@@ -1,4 +1,4 @@
-import { type JsonObject, textOr } from "./json";
+import { holdsNumberIn, type JsonObject, textOr } from "./json";
 
 /** The signed-in user as the service describes it. */
 export class SessionUser {
@@ -15,4 +15,9 @@ export class SessionUser {
       textOr(json, "role", "user"),
     );
   }
+}
+
+/** Whether `fromJson` reads a number as text in this user, and so needs it as written. */
+export function userHoldsNumberAsText(json: JsonObject): boolean {
+  return holdsNumberIn(json, ["id", "email", "role"]);
 }

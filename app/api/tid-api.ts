@@ -8,7 +8,7 @@ import { linkRequestKey, linkRequestRecord, recentAddress, sameAddress } from ".
 import { loginTokenIn } from "./login-token";
 import { holdsNumberAsText, Missive } from "./missive";
 import { unwrapReply } from "./reply-envelope";
-import { SessionUser } from "./session-user";
+import { SessionUser, userHoldsNumberAsText } from "./session-user";
 import { isWellFormed, wellFormedJson } from "./well-formed";
 import { serviceOrigin } from "../../platform/config/origin";
 import { checkServiceOrigin } from "../../platform/config/service-origin";
@@ -154,7 +154,7 @@ export class TidApi {
         path: "/api/v1/auth/session",
         headers: this.authHeaders,
       });
-      return TidApi.userFrom(unwrapReply(reply));
+      return TidApi.userFrom(reply, unwrapReply(reply));
     });
   }
 
@@ -168,7 +168,7 @@ export class TidApi {
       const payload = unwrapReply(reply);
       if (!Array.isArray(payload)) return [];
       const letters = payload.filter(isObject);
-      TidApi.keepWrittenNumbers(reply, letters);
+      TidApi.keepWrittenNumbers(reply, letters, holdsNumberAsText);
       return letters.map((letter) => Missive.fromJson(letter));
     });
   }
@@ -214,9 +214,11 @@ export class TidApi {
     return cookieValue(headers, "tid_session");
   }
 
-  private static userFrom(payload: unknown): SessionUser {
+  private static userFrom(reply: HttpReply, payload: unknown): SessionUser {
     const user = isObject(payload) ? payload.user : undefined;
-    return SessionUser.fromJson(isObject(user) ? user : {});
+    if (!isObject(user)) return SessionUser.fromJson({});
+    TidApi.keepWrittenNumbers(reply, [user], userHoldsNumberAsText);
+    return SessionUser.fromJson(user);
   }
 
   private saved(letter: Missive): Missive {
@@ -229,13 +231,17 @@ export class TidApi {
     if (!isObject(payload)) {
       throw new TypeError("The service's reply did not hold a letter.");
     }
-    TidApi.keepWrittenNumbers(reply, [payload]);
+    TidApi.keepWrittenNumbers(reply, [payload], holdsNumberAsText);
     return Missive.fromJson(payload);
   }
 
   // A second pass over the reply's text, and so made only for a reply that needs it.
-  private static keepWrittenNumbers(reply: HttpReply, letters: readonly JsonObject[]): void {
-    if (letters.some(holdsNumberAsText)) recallWrittenNumbers(reply.body);
+  private static keepWrittenNumbers(
+    reply: HttpReply,
+    objects: readonly JsonObject[],
+    holdsNumber: (json: JsonObject) => boolean,
+  ): void {
+    if (objects.some(holdsNumber)) recallWrittenNumbers(reply.body);
   }
 
   private async exchange(token: string): Promise<{ user: SessionUser; sessionToken: string }> {
@@ -247,7 +253,7 @@ export class TidApi {
     const payload = unwrapReply(reply);
     const sessionToken = TidApi.sessionTokenFromHeaders(reply.headers);
     if (sessionToken === undefined) throw new ApiException(noSessionText);
-    return { user: TidApi.userFrom(payload), sessionToken };
+    return { user: TidApi.userFrom(reply, payload), sessionToken };
   }
 
   private async keepSession(sessionToken: string): Promise<void> {

@@ -39,7 +39,9 @@ async function writeLetter() {
   await store.write("tid_session_token", "stored-session");
   const api = new TidApi({ baseUrl: service.baseUrl, store });
   render(<TidApp api={api} />);
-  fireEvent.press(await screen.findByRole("button", { name: "Write" }));
+  // The first list has loaded: no reply is left to land while the test looks elsewhere.
+  await screen.findByText("Nothing written yet");
+  fireEvent.press(screen.getByRole("button", { name: "Write" }));
   fireEvent.changeText(await screen.findByLabelText("Title"), "For Amma");
   return api;
 }
@@ -51,7 +53,7 @@ const deliveryCard = () =>
   screen.getByRole("button", { name: /^(Not scheduled yet|\d+ \w+ \d{4} at .*)\. Tap/ });
 
 describe("Android's back button in the editor", () => {
-  it("during a save leaves at once; the save still reaches the service and nothing reloads", async () => {
+  it("during a save leaves at once; the save still reaches the service, and the list shows its letter", async () => {
     const release = service.hold("POST /api/v1/missives");
     const api = await writeLetter();
     const creates = jest.spyOn(api, "createLetter");
@@ -62,14 +64,16 @@ describe("Android's back button in the editor", () => {
 
     await waitFor(() => expect(editorShown()).toBe(false));
     expect(screen.getByText("My letters")).toBeOnTheScreen();
-    release({ status: 201, body: { data: { id: "m1", title: "For Amma", status: "draft" } } });
+    const stored = { id: "m1", title: "For Amma", status: "draft" };
+    service.answer("GET /api/v1/missives", { status: 200, body: { data: [stored] } });
+    release({ status: 201, body: { data: stored } });
     await act(() => creates.mock.results[0].value);
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([
       expect.objectContaining({ path: "/api/v1/missives", body: { title: "For Amma" } }),
     ]);
-    // The letters screen reloads only for a save that the editor itself came back from.
-    expect(listRequests()).toHaveLength(1);
-    expect(screen.getByText("My letters")).toBeOnTheScreen();
+    // A save that outlives its editor reloads the list once it is stored.
+    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
+    expect(listRequests()).toHaveLength(2);
     expect(exits).not.toHaveBeenCalled();
   });
 

@@ -29,7 +29,7 @@ import { useKeptLetterOffer } from "./use-kept-letter-offer";
 import { useLetters, type LettersState } from "./use-letters";
 import { useSaveNews } from "./use-save-news";
 import { BrandTile } from "../ui/brand-tile";
-import { Spinner } from "../ui/spinner";
+import { LoadingSpinner } from "../ui/spinner";
 import { Text, type TextElement } from "../ui/text";
 import {
   appBarPadding,
@@ -183,7 +183,7 @@ export function LettersScreen({
     if (view === "spinner") {
       return (
         <View style={styles.centred}>
-          <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
+          <LoadingSpinner />
         </View>
       );
     }

@@ -2,8 +2,8 @@
  * Who is signed in, and what the shell has to tell them: the shell's whole state and the
  * named steps that change it, each one step that sets its fields together.
  */
+import type { OpenedLink } from "./opened-link";
 import type { SessionUser } from "../api";
-import type { OpenedLink } from "../sign-in/sign-in-screen";
 
 export interface SessionState {
   /** The stored session is being checked; nothing but the waiting page exists. */

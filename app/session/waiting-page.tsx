@@ -2,13 +2,12 @@
 import type { ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { Spinner } from "../ui/spinner";
-import { fixedColors } from "../ui/theme";
+import { LoadingSpinner } from "../ui/spinner";
 
 export function WaitingPage(): ReactElement {
   return (
     <View style={styles.waiting}>
-      <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
+      <LoadingSpinner />
     </View>
   );
 }

@@ -9,8 +9,7 @@
 import { useLayoutEffect, useState, type ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { Spinner } from "../ui/spinner";
-import { fixedColors } from "../ui/theme";
+import { LoadingSpinner } from "../ui/spinner";
 
 const pageSpinnerId = "page-spinner";
 
@@ -35,13 +34,7 @@ export function WaitingPage(): ReactElement {
     return () => kept.remove();
   }, [kept]);
 
-  return (
-    <View style={styles.waiting}>
-      {kept === undefined ? (
-        <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
-      ) : null}
-    </View>
-  );
+  return <View style={styles.waiting}>{kept === undefined ? <LoadingSpinner /> : null}</View>;
 }
 
 const styles = StyleSheet.create({

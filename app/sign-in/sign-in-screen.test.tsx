@@ -113,35 +113,50 @@ describe("redeeming a link", () => {
     expect(world.requests).toHaveLength(1);
   });
 
-  it("shows a failed redemption's message and keeps the pasted text", async () => {
-    const { onSignedIn } = renderSignInScreen(world.baseUrl);
-    await sendLink();
-    world.service.answer(redeem, {
-      status: 400,
-      body: { error: { message: "This sign-in link has expired." } },
-    });
-    fireEvent.changeText(linkField(), "abc.def");
-    fireEvent.press(button("Sign in"));
-    expect(await screen.findByText("This sign-in link has expired.")).toBeTruthy();
-    expect(linkField().props.value).toBe("abc.def");
-    expect(button("Sign in")).toBeEnabled();
-    expect(onSignedIn).not.toHaveBeenCalled();
-  });
-
-  it("says the device could not keep the session when the store refuses it, and recovers", async () => {
-    const store: SecureStore = {
-      ...createSecureStore(),
-      write: () => Promise.reject(new Error("key store locked")),
-    };
+  // Each failure leaves the screen as it was before the press: the next press redeems again.
+  it.each([
+    [
+      "the service's message for a link it refuses",
+      "This sign-in link has expired.",
+      (): SecureStore => {
+        world.service.queue(redeem, {
+          status: 400,
+          body: { error: { message: "This sign-in link has expired." } },
+        });
+        return createSecureStore();
+      },
+    ],
+    [
+      "that the device could not keep the session when the store refuses it",
+      "This device could not keep your session. Please try again.",
+      (): SecureStore => {
+        const store = createSecureStore();
+        let refused = false;
+        const write = async (key: string, value: string) => {
+          if (key === "tid_session_token" && !refused) {
+            refused = true;
+            throw new Error("key store locked");
+          }
+          await store.write(key, value);
+        };
+        return { ...store, write };
+      },
+    ],
+  ])("says %s, keeps the text, and signs in on the next press", async (_case, message, make) => {
+    const store = make();
     const { onSignedIn } = renderSignInScreen(world.baseUrl, { store });
     await sendLink();
     fireEvent.changeText(linkField(), "abc.def");
     fireEvent.press(button("Sign in"));
-    expect(
-      await screen.findByText("This device could not keep your session. Please try again."),
-    ).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(linkField().props.value).toBe("abc.def");
     expect(button("Sign in")).toBeEnabled();
     expect(onSignedIn).not.toHaveBeenCalled();
+
+    fireEvent.press(button("Sign in"));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+    expect(world.requests.filter((r) => r.path === "/api/v1/auth/redeem")).toHaveLength(2);
+    expect(await store.read("tid_session_token")).toBe("session-secret");
   });
 });
 

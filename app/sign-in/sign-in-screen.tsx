@@ -10,18 +10,17 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { submitOnEnter } from "./submit-on-enter";
 import { useLinkReveal } from "./use-link-reveal";
-import { useSignIn, type OpenedLink } from "./use-sign-in";
+import { useSignIn } from "./use-sign-in";
 import { useSteadyColumn } from "./use-steady-column";
 import type { SessionUser, TidApi } from "../api";
 import { useArrivalFocus } from "../lib/use-arrival-focus";
+import type { OpenedLink } from "../session/opened-link";
 import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import MaterialCommunityIcons from "../ui/icon";
 import { Text, type TextElement } from "../ui/text";
 import { fixedColors, textFieldProps, useTidTheme } from "../ui/theme";
-
-export type { OpenedLink } from "./use-sign-in";
 
 export interface SignInScreenProps {
   api: TidApi;

@@ -8,6 +8,7 @@ import { TidApi, type SessionUser } from "../api";
 import { errorText } from "../lib/error-text";
 import { useFocusReturn } from "../lib/use-focus-return";
 import { useMountedRef } from "../lib/use-mounted";
+import type { OpenedLink } from "../session/opened-link";
 
 const addressMessage = "Enter the email address you want the link sent to.";
 const linkMessage = "That does not look like a sign-in link. Paste the whole link from the email.";
@@ -16,11 +17,6 @@ const requestFailedMessage = "Something went wrong. Please try again.";
 // the next start would not find it; a fresh link starts over cleanly.
 const notKeptMessage = "This device could not keep your session. Please try again.";
 const otherAddressMessage = "That link was for another email address. Ask for a new link here.";
-
-/** One opening of the app by a sign-in link; each opening is a new object. */
-export interface OpenedLink {
-  url: string;
-}
 
 export interface SignInState {
   /** The email field's text. */

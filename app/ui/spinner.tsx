@@ -13,6 +13,8 @@ import {
 } from "react-native";
 import { ActivityIndicator as ToolkitSpinner } from "react-native-paper";
 
+import { fixedColors } from "./theme";
+
 export interface SpinnerProps {
   /** Its width and height. */
   size: number;
@@ -24,4 +26,9 @@ export interface SpinnerProps {
 
 export function Spinner(props: SpinnerProps): ReactElement {
   return Platform.OS === "web" ? <PlatformSpinner {...props} /> : <ToolkitSpinner {...props} />;
+}
+
+/** What a page shows while its content is on its way: one large spinner in the brand colour. */
+export function LoadingSpinner(): ReactElement {
+  return <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />;
 }

@@ -7,7 +7,11 @@ import { isWellFormedJson } from "./well-formed";
 // wherever one is walked (written back out, logged).
 const maxDepth = 32;
 
-/** Whether the JSON text opens more than `max` arrays and objects inside each other. */
+/**
+ * Whether the JSON text opens more than `max` arrays and objects inside each other. The
+ * stand-in reads requests its own way, sharing no reader with the client, so that a fault in
+ * the client's reading is not one the service makes too, where no test would see it.
+ */
 function nestedDeeperThan(text: string, max: number): boolean {
   let depth = 0;
   let inText = false;

@@ -353,8 +353,12 @@ describe("the interface itself", () => {
     expect(await list()).toEqual([]);
   });
 
-  it("takes a body 32 levels deep, with brackets in its texts", async () => {
-    const raw = nested(32, '["]]}}\\"",', "]");
+  // An escaped quote does not end a text: the brackets after it are text still, which a scan
+  // that missed the escape would count.
+  it.each([
+    ["brackets after an escaped quote in a text", `{"title":"\\"${"[".repeat(40)}\\""}`],
+    ["a body 32 levels deep, with brackets in its texts", nested(32, '["]]}}\\"",', "]")],
+  ])("takes %s", async (_name, raw) => {
     expect((await service.call("POST", "/api/v1/missives", { raw, token })).status).toBe(201);
   });
 

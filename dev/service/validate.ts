@@ -44,7 +44,11 @@ const minuteMs = 60 * 1000;
 const instantPattern =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-](\d{2}):(\d{2}))$/i;
 
-/** Reads an ISO-8601 date and time that names its zone ("Z" or an offset) as epoch ms. */
+/**
+ * Reads an ISO-8601 date and time that names its zone ("Z" or an offset) as epoch ms. Not the
+ * app's reader: the service takes fewer forms (a time and a zone, always), and its own
+ * reading is what checks the times the app writes.
+ */
 function parseInstant(text: string): number | undefined {
   const m = instantPattern.exec(text);
   if (!m) return undefined;

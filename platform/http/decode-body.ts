@@ -11,7 +11,7 @@ const lenientUtf8 = new TextDecoder("utf-8");
  * The first of several values that a platform joined with ", " into one: up to the first
  * comma outside a quoted string.
  */
-function firstValue(header: string): string {
+function firstJoinedValue(header: string): string {
   let quoted = false;
   for (let i = 0; i < header.length; i++) {
     const char = header[i];
@@ -37,7 +37,7 @@ export function isJsonMediaType(contentType: string | undefined): boolean {
   try {
     // Repeated headers arrive apart on some platforms and joined on others; the first
     // value decides either way.
-    type = parse(firstValue(contentType)).type;
+    type = parse(firstJoinedValue(contentType)).type;
   } catch {
     return false;
   }

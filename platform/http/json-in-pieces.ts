@@ -14,18 +14,12 @@
  * whole text is parsed as it is, so an ill-formed body fails just as JSON.parse fails on it.
  */
 
+import { JsonTokens } from "./json-tokens";
+
 /** How far into a document the list's array is looked for; list replies open with it. */
 const lookAheadChars = 4096;
 /** Tries of one element before the text is left to be parsed whole. */
 const triesPerElement = 16;
-
-const quote = 0x22;
-const backslash = 0x5c;
-const colon = 0x3a;
-const openBracket = 0x5b;
-const closeBracket = 0x5d;
-const openBrace = 0x7b;
-const closeBrace = 0x7d;
 
 /** The end of an object followed by another ("},{") or by the end of the array ("}]"). */
 const elementEnd = /\},\{|\}\]/g;
@@ -46,11 +40,9 @@ export class JsonInPieces {
   #wholeOnly = false;
   readonly #placeholder = `\u0000list-${Math.random().toString(36).slice(2)}`;
 
-  // The state of the look for the array, character by character.
-  #scanned = 0;
+  // The look for the array: the text before it, read token by token as it arrives.
+  readonly #head = new JsonTokens();
   #depth = 0;
-  #inString = false;
-  #escaped = false;
   #afterColon = false;
 
   push(text: string): void {
@@ -66,41 +58,32 @@ export class JsonInPieces {
    * there on the elements are read.
    */
   #lookForArray(text: string): void {
-    for (let i = 0; i < text.length; i++) {
-      if (++this.#scanned > lookAheadChars) {
-        this.#wholeOnly = true;
-        return;
-      }
-      const code = text.charCodeAt(i);
-      if (this.#inString) {
-        if (this.#escaped) this.#escaped = false;
-        else if (code === backslash) this.#escaped = true;
-        else if (code === quote) this.#inString = false;
-        continue;
-      }
-      // JSON's white space, and what is not JSON at all (the whole parse then says so).
-      if (code <= 0x20) continue;
+    const head = this.#head;
+    head.text += text;
+    while (head.next()) {
+      if (head.end > lookAheadChars) break;
       const opensList =
-        code === openBracket &&
+        head.kind === "[" &&
         (this.#depth === 0 || (this.#depth === 1 && !this.#rootIsArray && this.#afterColon));
       if (opensList) {
         this.#rootIsArray = this.#depth === 0;
-        this.#outer.push(text.slice(0, i), JSON.stringify(this.#placeholder));
+        const after = head.text.slice(head.end);
+        this.#outer.push(head.text.slice(0, head.start), JSON.stringify(this.#placeholder));
+        head.text = "";
         this.#phase = "array";
-        this.#readElements(text.slice(i + 1));
+        this.#readElements(after);
         return;
       }
-      if (this.#depth === 0 && code !== openBrace) {
-        // A string, number or literal: nothing to read early.
+      if (this.#depth === 0 && head.kind !== "{") {
+        // A string, number or literal, or what is not JSON at all: nothing to read early.
         this.#wholeOnly = true;
         return;
       }
-      if (code === quote) this.#inString = true;
-      else if (code === openBracket || code === openBrace) this.#depth++;
-      else if (code === closeBracket || code === closeBrace) this.#depth--;
-      this.#afterColon = this.#depth === 1 && code === colon;
+      if (head.kind === "[" || head.kind === "{") this.#depth++;
+      else if (head.kind === "]" || head.kind === "}") this.#depth--;
+      this.#afterColon = this.#depth === 1 && head.kind === ":";
     }
-    this.#outer.push(text);
+    if (head.text.length > lookAheadChars) this.#wholeOnly = true;
   }
 
   #readElements(text: string): void {

@@ -8,6 +8,8 @@
  * nothing but the kept text, which goes with the reply.
  */
 
+import { JsonTokens } from "./json-tokens";
+
 const sources = new WeakMap<object, () => string>();
 const written = new WeakMap<object, ReadonlyMap<string, string>>();
 
@@ -44,8 +46,6 @@ interface Frame {
   numbers: Map<string, string>;
 }
 
-const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-
 function ownMember(container: object | undefined, slot: string): unknown {
   if (container === undefined || !Object.prototype.hasOwnProperty.call(container, slot)) {
     return undefined;
@@ -61,82 +61,62 @@ function ownMember(container: object | undefined, slot: string): unknown {
 function readNumbers(text: string, root: object): void {
   const stack: Frame[] = [];
   const top = (): Frame | undefined => stack[stack.length - 1];
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    if (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09 || code === 0x3a) {
-      i++;
-      continue;
-    }
+  const tokens = new JsonTokens(text);
+  while (tokens.next()) {
     const frame = top();
-    if (code === 0x2c) {
-      if (frame !== undefined) {
+    switch (tokens.kind) {
+      case ":":
+        break;
+      case ",":
+        if (frame === undefined) break;
         if (frame.isArray) frame.slot = String(++frame.index);
         else frame.awaitingKey = true;
+        break;
+      case "{":
+      case "[": {
+        const child = frame === undefined ? root : ownMember(frame.value, frame.slot);
+        const isArray = tokens.kind === "[";
+        const fits =
+          typeof child === "object" && child !== null && Array.isArray(child) === isArray;
+        stack.push({
+          value: fits ? child : undefined,
+          isArray,
+          slot: "0",
+          index: 0,
+          awaitingKey: !isArray,
+          numbers: new Map(),
+        });
+        break;
       }
-      i++;
-      continue;
-    }
-    if (code === 0x7b || code === 0x5b) {
-      const child = frame === undefined ? root : ownMember(frame.value, frame.slot);
-      const isArray = code === 0x5b;
-      const fits = typeof child === "object" && child !== null && Array.isArray(child) === isArray;
-      stack.push({
-        value: fits ? child : undefined,
-        isArray,
-        slot: "0",
-        index: 0,
-        awaitingKey: !isArray,
-        numbers: new Map(),
-      });
-      i++;
-      continue;
-    }
-    if (code === 0x7d || code === 0x5d) {
-      const closed = stack.pop();
-      if (closed?.value !== undefined) {
-        if (closed.numbers.size > 0) written.set(closed.value, closed.numbers);
-        else written.delete(closed.value);
+      case "}":
+      case "]": {
+        const closed = stack.pop();
+        if (closed?.value !== undefined) {
+          if (closed.numbers.size > 0) written.set(closed.value, closed.numbers);
+          else written.delete(closed.value);
+        }
+        const parent = top();
+        parent?.numbers.delete(parent.slot);
+        break;
       }
-      const parent = top();
-      parent?.numbers.delete(parent.slot);
-      i++;
-      continue;
-    }
-    if (code === 0x22) {
-      let end = text.indexOf('"', i + 1);
-      while (end >= 0 && escaped(text, end)) end = text.indexOf('"', end + 1);
-      // The text was parsed before it came here, so this only guards against a loop.
-      if (end < 0) return;
-      if (frame?.awaitingKey) {
-        frame.slot = JSON.parse(text.slice(i, end + 1)) as string;
-        frame.awaitingKey = false;
-      } else {
+      case "string":
+        if (frame?.awaitingKey) {
+          frame.slot = JSON.parse(text.slice(tokens.start, tokens.end)) as string;
+          frame.awaitingKey = false;
+        } else {
+          frame?.numbers.delete(frame.slot);
+        }
+        break;
+      case "number": {
+        if (frame === undefined) break;
+        const token = text.slice(tokens.start, tokens.end);
+        if (String(Number(token)) !== token) frame.numbers.set(frame.slot, token);
+        else frame.numbers.delete(frame.slot);
+        break;
+      }
+      default:
+        // true, false or null.
         frame?.numbers.delete(frame.slot);
-      }
-      i = end + 1;
-      continue;
     }
-    numberToken.lastIndex = i;
-    const number = numberToken.exec(text);
-    if (number === null || number[0] === "") {
-      // true, false or null.
-      frame?.numbers.delete(frame.slot);
-      i += code === 0x66 ? 5 : 4;
-      continue;
-    }
-    const token = number[0];
-    if (frame !== undefined) {
-      if (String(Number(token)) !== token) frame.numbers.set(frame.slot, token);
-      else frame.numbers.delete(frame.slot);
-    }
-    i += token.length;
   }
-}
-
-/** Whether the quote at `at` is escaped: an odd number of backslashes stands before it. */
-function escaped(text: string, at: number): boolean {
-  let backslashes = 0;
-  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
-  return backslashes % 2 === 1;
 }
