@@ -18,7 +18,16 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { Animated, Easing, Modal, Platform, StyleSheet, View, type ModalProps } from "react-native";
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  StyleSheet,
+  View,
+  type ModalProps,
+  type ViewStyle,
+} from "react-native";
 
 import { useTidTheme } from "./theme";
 
@@ -41,7 +50,8 @@ export interface DialogModalProps {
 
 export function DialogModal(props: DialogModalProps): ReactElement {
   const theme = useTidTheme();
-  const opacity = useEntrance(props.visible, props.animationType === "fade");
+  const fade = props.animationType === "fade";
+  const opacity = useEntrance(props.visible, fade && Platform.OS !== "web");
   useEscape(props.visible, props.onRequestClose);
   return (
     <Modal
@@ -56,13 +66,29 @@ export function DialogModal(props: DialogModalProps): ReactElement {
       onDismiss={props.onDismiss}
       aria-label={props.label}
     >
-      <Animated.View style={[styles.page, { backgroundColor: theme.colors.backdrop, opacity }]}>
+      <Animated.View
+        style={[
+          styles.page,
+          { backgroundColor: theme.colors.backdrop, opacity },
+          fade && Platform.OS === "web" ? webFadeIn : undefined,
+        ]}
+      >
         {props.children}
       </Animated.View>
     </Modal>
   );
 }
 
+// The browser runs it by itself, on every showing: the modal draws its content anew each time.
+const webFadeIn = StyleSheet.create({
+  fadeIn: {
+    animationKeyframes: { "0%": { opacity: 0 }, "100%": { opacity: 1 } },
+    animationDuration: `${dialogEntranceMs}ms`,
+    animationTimingFunction: "ease-out",
+  } as ViewStyle,
+}).fadeIn;
+
+/** Phones fade the dialog in on the native side. */
 function useEntrance(visible: boolean, fade: boolean): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(visible && fade ? 0 : 1));
   // Before the first frame of the dialog is painted, so it never shows at full strength first.
