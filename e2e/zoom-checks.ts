@@ -40,10 +40,11 @@ export function coveredControls(page: Page): Promise<string[]> {
 }
 
 /**
- * Words drawn over two lines although they would fit on one: the browser breaks a word only
- * when it is wider than its line, so a break anywhere else is a box too narrow for its text.
- * A break after a hyphen ("sign-" and "in") is a line break, not a broken word; an address
- * wider than the whole line has to break and is not counted.
+ * Words drawn over two lines: the browser breaks a word when it is wider than its line, which
+ * a word of a language never needs to be; its box is too narrow for it, or its text too
+ * large. A break after a hyphen ("sign-" and "in") is a line break, not a broken word, and an
+ * address, a link or a token (with "@", "/", ":", "=", "_" or a dot inside) may break where
+ * it must.
  */
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -55,7 +56,6 @@ export function brokenWords(page: Page): Promise<string[]> {
         continue;
       }
       if (!text.checkVisibility({ visibilityProperty: true })) continue;
-      const line = text.getBoundingClientRect().width;
       const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         for (const match of (node.textContent ?? "").matchAll(/[^\s-]+-?/g)) {
@@ -64,8 +64,7 @@ export function brokenWords(page: Page): Promise<string[]> {
           range.setEnd(node, match.index + match[0].length);
           const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
           const tops = new Set(rects.map((rect) => Math.round(rect.top)));
-          const width = rects.reduce((sum, rect) => sum + rect.width, 0);
-          if (tops.size > 1 && width <= line + 1) {
+          if (tops.size > 1 && !/[@/:=_]|\.\S/.test(match[0])) {
             found.push(
               `"${match[0]}" is broken over two lines in "${text.innerText.slice(0, 40)}"`,
             );

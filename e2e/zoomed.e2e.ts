@@ -104,9 +104,9 @@ it.each(runs)(
     await page.getByText("Check your email").waitFor();
     const linkField = page.getByLabel("Paste the sign-in link");
     // The hint's example is a link as the emailed ones are written, at the page's origin.
-    expect(await linkField.getAttribute("placeholder")).toBe(
-      `${new URL(world.preview.url).origin}/login/verify?token=…`,
-    );
+    const hint = await linkField.getAttribute("placeholder");
+    const example = `${new URL(world.preview.url).origin}/login/verify?token=…`;
+    book.note("sign-in-link", hint === example ? [] : [`the link field's hint is ${hint}`]);
     await linkField.fill(await world.standIn.latestLink(email));
     await look("sign-in-link");
     book.note("sign-in-link", await structure(page));

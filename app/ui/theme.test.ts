@@ -150,6 +150,8 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["the muted icon on the page", fixedColors.mutedIcon, tid.pageBackground, 3],
     ["the pickers' accent as text", tid.pickerPrimary, tid.raisedSurface, 4.5],
     ["muted text on raised surfaces", tid.mutedText, tid.raisedSurface, 4.5],
+    ["text in fields on raised surfaces", tid.onRaisedField, tid.raisedField, 4.5],
+    ["text on a chosen option", tid.onChosenFill, tid.chosenFill, 4.5],
     ["text on the pickers' accent", tid.pickerOnPrimary, tid.pickerPrimary, 4.5],
     ["snack bars", tid.snackText, tid.snackBackground, 4.5],
     ["snack bars' actions", tid.snackAction, tid.snackBackground, 4.5],
@@ -177,6 +179,15 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     it.each(behind)("edges raised surfaces at 3:1 or more against %s", (_where, page) => {
       expect(contrast(tid.raisedOutline, page)).toBeGreaterThanOrEqual(3);
     });
+    // The generated neutrals are brownish beside the page's purple-black.
+    it.each([
+      ["raised surfaces", tid.raisedSurface],
+      ["their edges", tid.raisedOutline],
+      ["fields on them", tid.raisedField],
+    ])("keeps %s in the page's own hue", (_what, colour) => {
+      const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+      expect(Math.abs(hue(colour) - hue(tid.pageBackground))).toBeLessThan(8);
+    });
   }
 
   it.each([
@@ -185,6 +196,7 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["the editor's delivery icon", tid.scheduledIcon, "#6A1B9A"],
     ["the pickers' accent", tid.pickerPrimary, dark ? "#9C4DCC" : "#6A1B9A"],
     ["filled buttons' labels", tid.filledLabel, colors.onPrimary],
+    ["a chosen option", tid.chosenFill, colors.secondary],
   ])("keeps the hue of %s where its tone moved for contrast", (_what, moved, family) => {
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(moved) - hue(family))).toBeLessThan(2);

@@ -58,6 +58,18 @@ export interface TidColors {
    */
   raisedOutline: string;
   /**
+   * Fields and faces set into a raised surface (a picker's typed hour and minute, its clock
+   * face), in the page's hue, with their text.
+   */
+  raisedField: string;
+  onRaisedField: string;
+  /**
+   * What is chosen among a few options on a raised surface (the half of the day, the field
+   * being typed in), in the secondary purple's hue, so it reads as the brand's, with its text.
+   */
+  chosenFill: string;
+  onChosenFill: string;
+  /**
    * The error box's message: the error box's red with its hue kept and its tone moved,
    * darker in light mode and lighter in dark, until it reads at 4.5:1 on the box's
    * see-through tint, over the page and over a card's or a field's fill alike.
@@ -104,6 +116,10 @@ export const lightColors: ModeColors = {
   snackAction: "#DDA1FF",
   raisedSurface: "#FFFFFF",
   raisedOutline: "#241B2F14",
+  raisedField: "#F5EAF9",
+  onRaisedField: "#241B2F",
+  chosenFill: "#F1D2FF",
+  onChosenFill: "#2F004B",
   errorText: "#D0115B",
   scheduledIcon: "#6A1B9A",
   pickerPrimary: "#6A1B9A",
@@ -128,6 +144,10 @@ export const darkColors: ModeColors = {
   snackAction: "#6A1B9A",
   raisedSurface: "#2D2438",
   raisedOutline: "#796D85",
+  raisedField: "#44394F",
+  onRaisedField: "#FFF9F2",
+  chosenFill: "#653684",
+  onChosenFill: "#FCECFF",
   errorText: "#FC3D79",
   scheduledIcon: "#9247C2",
   pickerPrimary: "#BE6DEE",
