@@ -14,8 +14,8 @@ const widest = 560;
 const titleCharWidth = 0.6;
 const labelCharWidth = 0.65;
 
-export const titleSize = 24;
-export const labelSize = 19;
+const titleSize = 24;
+const labelSize = 19;
 /** Below this a title or label would no longer read as one; a longer word wraps instead. */
 const smallestSize = 15;
 /** Space between the choices, and on each side of a choice's label. */
