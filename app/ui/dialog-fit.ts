@@ -45,20 +45,25 @@ function sizeFor(text: string, room: number, size: number, charWidth: number): n
   return Math.max(smallestSize, Math.min(size, fits));
 }
 
+/**
+ * `fontScale` is the system's text size, which phones apply to every text on top of its own
+ * size: at 200% text the dialog has half the room for each pixel of the sizes set here.
+ */
 export function dialogFit(
   windowWidth: number,
+  fontScale: number,
   title: string,
   labels: readonly string[],
 ): DialogFit {
   const edge = Math.round(Math.min(24, Math.max(8, windowWidth * 0.05)));
   const width = Math.min(widest, windowWidth - 2 * edge);
   const inset = width < 300 ? 16 : 24;
-  const room = width - 2 * inset;
+  const room = (width - 2 * inset) / fontScale;
   const labelWidth = (label: string) =>
     label.length * labelCharWidth * labelSize + 2 * choicePadding;
   const row = labels.reduce((sum, label) => sum + labelWidth(label), 0);
   const stacked = row + choiceGap * Math.max(0, labels.length - 1) > room;
-  const labelRoom = stacked ? room - 2 * choicePadding : room;
+  const labelRoom = stacked ? room - (2 * choicePadding) / fontScale : room;
   return {
     edge,
     inset,

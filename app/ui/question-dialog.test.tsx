@@ -57,7 +57,12 @@ it.each([
   ["a stack", 160, ["Continue", "Discard"]],
 ])("in %s, puts the destructive choice on the cancelling side", (_layout, width, order) => {
   const window = Dimensions.get("window");
-  act(() => Dimensions.set({ window: { ...window, width }, screen: { ...window, width } }));
+  act(() =>
+    Dimensions.set({
+      window: { ...window, width, fontScale: 1 },
+      screen: { ...window, width, fontScale: 1 },
+    }),
+  );
   try {
     ask();
     expect(labels()).toEqual(order);

@@ -76,6 +76,7 @@ export function QuestionDialog({
   const lastDestructive = ordered.findLast((choice) => choice.destructive);
   const fit = dialogFit(
     window.width,
+    window.fontScale,
     title,
     ordered.map((choice) => choice.label),
   );
@@ -192,8 +193,11 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1 },
   title: { marginTop: 24, marginBottom: 16 },
   message: { marginBottom: 24 },
+  // Should a label still come out longer than foreseen (text enlarged by the browser), the
+  // choices wrap onto a second row rather than run past the dialog.
   row: {
     flexDirection: "row",
+    flexWrap: "wrap",
     justifyContent: "flex-end",
     gap: choiceGap,
     marginBottom: 24,
@@ -202,6 +206,7 @@ const styles = StyleSheet.create({
   apart: { marginEnd: "auto" },
   stacked: { alignItems: "stretch", gap: choiceGap, marginBottom: 16 },
   choice: {
+    maxWidth: "100%",
     minHeight: 48,
     minWidth: 48,
     justifyContent: "center",
