@@ -1,10 +1,12 @@
 /**
  * Where the focus goes, as a keyboard user and a screen reader find it: into the sign-out
- * dialog and back out of it, and to the pasted link's field once a link has been sent.
+ * dialog and back out of it, to the pasted link's field once a link has been sent, nowhere
+ * but the button of a request that runs and fails, and back out of a question closed by an
+ * Escape pressed as soon as it was asked.
  */
 import type { Page } from "playwright-core";
 
-import { openApp, prepareWorld, signIn } from "./harness";
+import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
 
 const world = prepareWorld({ port: "free" });
 
@@ -80,3 +82,56 @@ it("after a link is sent, the pasted link's field is in view on a small phone an
     );
   }
 });
+
+it("a link request pressed with Enter keeps the focus on its button while it runs and after it fails", async () => {
+  const page = await world.phone();
+  await openApp(page, world.preview);
+  await page.getByLabel("Email address").fill("unlucky@example.com");
+  const request = await holdExchange(page, "POST", "/api/v1/auth/request-link");
+  await page.getByRole("button", { name: "Email me a sign-in link" }).focus();
+  await page.keyboard.press("Enter");
+  await request.asked;
+  await page.getByRole("progressbar", { name: "Email me a sign-in link" }).waitFor();
+  expect(await focused(page)).toBe('button "Email me a sign-in link"');
+
+  await world.standIn.stop();
+  await request.release();
+  await page.getByText(/^Could not reach Tidings/).waitFor();
+  expect(await focused(page)).toBe('button "Email me a sign-in link"');
+});
+
+/** Puts the focus on the control that asks the question, and says how it is described. */
+type Opener = (page: Page) => Promise<string>;
+
+const signOutOpener: Opener = async (page) => {
+  await page.getByRole("button", { name: "Sign out" }).focus();
+  return 'button "Sign out"';
+};
+
+const backWithChanges: Opener = async (page) => {
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("Half a thought");
+  await page.getByRole("button", { name: "Back" }).focus();
+  return 'button "Back"';
+};
+
+it.each([
+  ["the sign-out question", signOutOpener, "Nothing written yet"],
+  ["the question before discarding changes", backWithChanges, "New letter"],
+] as const)(
+  "an Escape pressed as %s is asked closes it at once, and it does not open after",
+  async (_case, focusOpener, staysOn) => {
+    const page = await world.signedIn(`at-once-${staysOn.length}@example.com`);
+    await page.getByText("Nothing written yet").waitFor();
+    const opener = await focusOpener(page);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+
+    await until(page, opener);
+    // Whatever the page still animates, the question's entrance among it, has run its course.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.locator('[aria-modal="true"]').count()).toBe(0);
+    await page.getByText(staysOn).waitFor();
+  },
+);

@@ -309,11 +309,15 @@ export class LookBook {
     });
   }
 
-  /** A screenshot, and axe on the screen. */
-  async look(page: Page, name: string): Promise<void> {
+  /**
+   * A screenshot, and axe on the screen, or only on the part of it that `within` selects
+   * (an open dialog, over a page that it holds out of reach).
+   */
+  async look(page: Page, name: string, within?: string): Promise<void> {
     const screen = `${name}-${this.#label}`;
     await this.picture(page, name);
-    const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+    const axe = new AxeBuilder({ page }).withTags(wcagTags);
+    const results = await (within === undefined ? axe : axe.include(within)).analyze();
     for (const violation of results.violations) {
       for (const node of violation.nodes) {
         const target = node.target.join(" ");
@@ -369,13 +373,15 @@ export function unnamedStops(page: Page): Promise<string[]> {
 /**
  * The texts on the page that are cut: reaching past the window's sides, or past the edge of a
  * box that clips what it holds (a scrolling box does not cut; its content scrolls into view).
- * Text the app ends with an ellipsis on purpose is not cut.
+ * Text the app ends with an ellipsis on purpose is not cut. `within` selects the part of the
+ * page looked at.
  */
-export function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function cutTexts(page: Page, within = "html"): Promise<string[]> {
+  return page.evaluate((scope) => {
     const found: string[] = [];
     const width = window.innerWidth;
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+    const texts = document.querySelector(scope)?.querySelectorAll<HTMLElement>('[dir="auto"]');
+    for (const element of Array.from(texts ?? [])) {
       if (element.closest('[aria-hidden="true"]')) continue;
       const text = (element.innerText ?? "").trim();
       const box = element.getBoundingClientRect();
@@ -413,7 +419,7 @@ export function cutTexts(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, within);
 }
 
 /**

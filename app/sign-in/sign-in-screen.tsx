@@ -4,7 +4,14 @@
  * that opens the app lands in the same field.
  */
 import { useRef, useState, type ReactElement } from "react";
-import { Platform, ScrollView, StyleSheet, View } from "react-native";
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from "react-native";
 import { TextInput } from "react-native-paper";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -12,6 +19,7 @@ import { submitOnEnter } from "./submit-on-enter";
 import { useLinkReveal } from "./use-link-reveal";
 import { useSignIn } from "./use-sign-in";
 import { useSteadyColumn } from "./use-steady-column";
+import { linkExampleOrigin } from "../../platform/links/example-origin";
 import type { SessionUser, TidApi } from "../api";
 import { useArrivalFocus } from "../lib/use-arrival-focus";
 import type { OpenedLink } from "../session/opened-link";
@@ -19,6 +27,7 @@ import { BrandTile } from "../ui/brand-tile";
 import { BusyButton } from "../ui/busy-button";
 import { ErrorBox } from "../ui/error-box";
 import MaterialCommunityIcons from "../ui/icon";
+import { Landmark } from "../ui/landmark";
 import { Text, type TextElement } from "../ui/text";
 import { fixedColors, textFieldProps, useTidTheme } from "../ui/theme";
 
@@ -40,6 +49,9 @@ export function SignInScreen({
   openedLink,
 }: SignInScreenProps): ReactElement {
   const theme = useTidTheme();
+  // At 200% zoom a phone is 160 to 195 across: a narrower margin leaves the column room
+  // for its words.
+  const pageInset = useWindowDimensions().width < 360 ? 16 : 24;
   const { scrollRef, linkFieldRef, onViewportLayout, onColumnLayout, onSectionLayout, revealSoon } =
     useLinkReveal();
   const steady = useSteadyColumn(pageInset, closingGap);
@@ -71,7 +83,7 @@ export function SignInScreen({
     <SafeAreaView style={pageStyle} edges={["top", "bottom", "left", "right"]}>
       <ScrollView
         ref={scrollRef}
-        contentContainerStyle={[styles.scroll, steady.contentStyle]}
+        contentContainerStyle={[styles.scroll, { padding: pageInset }, steady.contentStyle]}
         keyboardShouldPersistTaps="handled"
         // The web has no on-screen keyboard to put away, and there every scroll, the one
         // that brings the link's field into view included, would take the focus away.
@@ -83,127 +95,133 @@ export function SignInScreen({
         }}
       >
         <View style={styles.column} onLayout={onColumnLayout}>
-          <View onLayout={steady.onHeadLayout}>
+          <Landmark kind="banner" onLayout={steady.onBannerLayout}>
             <BrandTile size={64} radius={18} iconName="email-outline" iconSize={32} />
             <Text
               ref={headingRef}
               variant="headlineMedium"
               style={styles.title}
               accessibilityRole="header"
+              aria-level={1}
             >
               Tidings
             </Text>
             <Text variant="bodySmall" style={styles.tagline}>
               Write today. Deliver when it matters.
             </Text>
+          </Landmark>
 
-            <Text variant="bodyMedium" style={styles.label}>
-              Email address
-            </Text>
-            <TextInput
-              {...emailField}
-              accessibilityLabel="Email address"
-              value={state.email}
-              onChangeText={signIn.setEmail}
-              onFocus={() => setFocused("email")}
-              onBlur={() => blur("email")}
-              onSubmitEditing={signIn.requestLink}
-              // Enter asks for the link and leaves the focus where the person is typing.
-              submitBehavior="submit"
-              blurOnSubmit={false}
-              disabled={!emailEnabled}
-              placeholder="you@example.com"
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="send"
-              contentStyle={[emailField.contentStyle, styles.emailText]}
-            />
-            <BusyButton
-              label={requestLabel}
-              busy={state.sending}
-              disabled={!emailEnabled}
-              onPress={signIn.requestLink}
-              style={styles.button}
-            />
-          </View>
-
-          {state.linkSent || state.linkOpened ? (
-            <View onLayout={onSectionLayout}>
-              {state.linkSent ? (
-                <View style={styles.notice} accessibilityLiveRegion="polite">
-                  <View style={styles.noticeHeading}>
-                    <MaterialCommunityIcons
-                      name="check-circle-outline"
-                      size={20}
-                      color={fixedColors.noticeAccent}
-                      accessibilityElementsHidden
-                      importantForAccessibility="no"
-                    />
-                    <Text
-                      variant="titleMedium"
-                      style={styles.noticeTitle}
-                      accessibilityRole="header"
-                    >
-                      Check your email
-                    </Text>
-                  </View>
-                  <Text variant="bodyMedium" style={styles.noticeText}>
-                    {noticeText}
-                  </Text>
-                </View>
-              ) : null}
-
+          <Landmark kind="main">
+            <View onLayout={steady.onHeadLayout}>
               <Text variant="bodyMedium" style={styles.label}>
-                Paste the sign-in link
+                Email address
               </Text>
               <TextInput
-                {...linkField}
-                ref={linkFieldRef}
-                accessibilityLabel="Paste the sign-in link"
-                value={state.link}
-                onChangeText={signIn.setLink}
-                onFocus={() => setFocused("link")}
-                onBlur={() => blur("link")}
-                disabled={!linkEnabled}
-                placeholder={`${api.baseUrl}/login/verify?token=…`}
-                multiline
-                numberOfLines={2}
-                scrollEnabled
+                {...emailField}
+                accessibilityLabel="Email address"
+                value={state.email}
+                onChangeText={signIn.setEmail}
+                onFocus={() => setFocused("email")}
+                onBlur={() => blur("email")}
+                onSubmitEditing={signIn.requestLink}
+                // Enter asks for the link and leaves the focus where the person is typing.
+                submitBehavior="submit"
+                blurOnSubmit={false}
+                disabled={!emailEnabled}
+                placeholder="you@example.com"
+                keyboardType="email-address"
+                inputMode="email"
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="off"
-                {...submitOnEnter(signIn.redeem)}
-                contentStyle={[linkField.contentStyle, styles.linkText]}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="send"
+                contentStyle={[emailField.contentStyle, styles.emailText]}
               />
-              {state.confirmLink ? (
-                <Text variant="bodySmall" style={styles.confirm}>
-                  You opened a sign-in link. Press “Sign in” only if you asked for it yourself.
-                </Text>
-              ) : null}
               <BusyButton
-                label="Sign in"
-                busy={state.redeeming}
-                disabled={!linkEnabled}
-                onPress={signIn.redeem}
+                label={requestLabel}
+                busy={state.sending}
+                disabled={!emailEnabled}
+                onPress={signIn.requestLink}
                 style={styles.button}
               />
             </View>
-          ) : null}
 
-          {state.error !== undefined ? (
-            <View style={styles.error}>
-              <ErrorBox message={state.error} />
-            </View>
-          ) : null}
+            {state.linkSent || state.linkOpened ? (
+              <View onLayout={onSectionLayout}>
+                {state.linkSent ? (
+                  <View style={styles.notice} accessibilityLiveRegion="polite">
+                    <View style={styles.noticeHeading}>
+                      <MaterialCommunityIcons
+                        name="check-circle-outline"
+                        size={20}
+                        color={fixedColors.noticeAccent}
+                        accessibilityElementsHidden
+                        importantForAccessibility="no"
+                      />
+                      <Text
+                        variant="titleMedium"
+                        style={styles.noticeTitle}
+                        accessibilityRole="header"
+                        aria-level={2}
+                      >
+                        Check your email
+                      </Text>
+                    </View>
+                    <Text variant="bodyMedium" style={styles.noticeText}>
+                      {noticeText}
+                    </Text>
+                  </View>
+                ) : null}
 
-          <Text variant="bodySmall" style={styles.closing} onLayout={steady.onClosingLayout}>
-            There is no password to remember, and no account to create. The link in your email is
-            the whole sign-in.
-          </Text>
+                <Text variant="bodyMedium" style={styles.label}>
+                  Paste the sign-in link
+                </Text>
+                <TextInput
+                  {...linkField}
+                  ref={linkFieldRef}
+                  accessibilityLabel="Paste the sign-in link"
+                  value={state.link}
+                  onChangeText={signIn.setLink}
+                  onFocus={() => setFocused("link")}
+                  onBlur={() => blur("link")}
+                  disabled={!linkEnabled}
+                  placeholder={`${linkExampleOrigin(api.baseUrl)}/login/verify?token=…`}
+                  multiline
+                  numberOfLines={2}
+                  scrollEnabled
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  {...submitOnEnter(signIn.redeem)}
+                  contentStyle={[linkField.contentStyle, styles.linkText, growsWithText]}
+                />
+                {state.confirmLink ? (
+                  <Text variant="bodySmall" style={styles.confirm}>
+                    You opened a sign-in link. Press “Sign in” only if you asked for it yourself.
+                  </Text>
+                ) : null}
+                <BusyButton
+                  label="Sign in"
+                  busy={state.redeeming}
+                  disabled={!linkEnabled}
+                  onPress={signIn.redeem}
+                  style={styles.button}
+                />
+              </View>
+            ) : null}
+
+            {state.error !== undefined ? (
+              <View style={styles.error}>
+                <ErrorBox message={state.error} />
+              </View>
+            ) : null}
+
+            <Text variant="bodySmall" style={styles.closing} onLayout={steady.onClosingLayout}>
+              There is no password to remember, and no account to create. The link in your email is
+              the whole sign-in.
+            </Text>
+          </Landmark>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -215,12 +233,16 @@ export function SignInScreen({
 const linkFontSize = 13;
 const linkLineHeight = 18;
 
-const pageInset = 24;
 const closingGap = 32;
+
+// The browser keeps a field of several lines at the height of its first rows, so a third line
+// would show cut in half; sized by its text it grows to its greatest height and scrolls from
+// there, as it does on phones.
+const growsWithText = Platform.OS === "web" ? ({ fieldSizing: "content" } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: "center", padding: pageInset },
+  scroll: { flexGrow: 1, alignItems: "center" },
   column: { width: "100%", maxWidth: 420 },
   title: { marginTop: 24 },
   tagline: { marginTop: 6 },

@@ -9,7 +9,9 @@ import type { LayoutChangeEvent, ViewStyle } from "react-native";
 
 interface Heights {
   viewport?: number;
-  /** Everything from the brand tile down to the request button, at its tallest. */
+  /** The brand tile, the name and the tagline. */
+  banner?: number;
+  /** The email part, down to the request button, at its tallest. */
   head?: number;
   /** The closing line, with the space above it. */
   closing?: number;
@@ -19,6 +21,7 @@ export interface SteadyColumn {
   /** The scrolling content's style: centred until the column's parts are measured. */
   contentStyle: ViewStyle;
   onViewportLayout: (event: LayoutChangeEvent) => void;
+  onBannerLayout: (event: LayoutChangeEvent) => void;
   onHeadLayout: (event: LayoutChangeEvent) => void;
   onClosingLayout: (event: LayoutChangeEvent) => void;
 }
@@ -32,20 +35,21 @@ export function useSteadyColumn(inset: number, closingGap: number): SteadyColumn
       return h[part] === next ? h : { ...h, [part]: next };
     });
 
-  const { viewport, head, closing } = heights;
+  const { viewport, banner, head, closing } = heights;
   const contentStyle: ViewStyle =
-    viewport === undefined || head === undefined || closing === undefined
+    viewport === undefined || banner === undefined || head === undefined || closing === undefined
       ? { justifyContent: "center" }
       : {
           justifyContent: "flex-start",
           // Where centring puts the column while nothing stands between the button and the
           // closing line.
-          paddingTop: inset + Math.max(0, (viewport - 2 * inset - head - closing) / 2),
+          paddingTop: inset + Math.max(0, (viewport - 2 * inset - banner - head - closing) / 2),
         };
 
   return {
     contentStyle,
     onViewportLayout: (event) => measure("viewport", event.nativeEvent.layout.height),
+    onBannerLayout: (event) => measure("banner", event.nativeEvent.layout.height),
     // "Send another link" may take a line less than the label before it; the column stays
     // where it stood rather than follow it.
     onHeadLayout: (event) => measure("head", event.nativeEvent.layout.height, true),

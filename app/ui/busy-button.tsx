@@ -38,6 +38,12 @@ export function BusyButton({
   const radius = 5 * theme.roundness;
   // A working button keeps the brand colour rather than greying out like a disabled one.
   const filled = busy || !disabled;
+  // The browser draws a disabled button as a disabled <button>, and takes the focus from it
+  // to the page: a keyboard user who pressed it would start again from the top once the
+  // request ended. So on the web a working button stays enabled, says it is busy, and
+  // ignores presses until it is done.
+  const held = busy && Platform.OS === "web";
+  const blocked = disabled && !held;
   return (
     <Surface
       elevation={0}
@@ -52,11 +58,11 @@ export function BusyButton({
     >
       <TouchableRipple
         borderless
-        onPress={onPress}
-        disabled={disabled}
+        onPress={held ? ignore : onPress}
+        disabled={blocked}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy }}
+        accessibilityState={{ disabled: blocked, busy }}
         rippleColor={filledRipple(theme)}
         style={insetFocusRing(radius)}
       >
@@ -89,6 +95,8 @@ export function BusyButton({
   );
 }
 
+const ignore = (): void => undefined;
+
 // A label that needs two lines gets two of about the same length, rather than a full line
 // and a last word alone ("Email me a sign-in" above "link" on a small phone). Phones choose
 // their lines with the props beside it; the browser with CSS, which React Native's style
@@ -101,7 +109,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 24,
+    // The buttons span their column, so the sides only matter once a label needs them: on a
+    // narrow window, where a label of two words keeps both on one line.
+    paddingHorizontal: 16,
     paddingVertical: 10,
   },
   label: { textAlign: "center" },

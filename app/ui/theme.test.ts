@@ -69,8 +69,8 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
             fieldBorder: "#FFF9F222",
             fieldBorderFocused: "#F43F6F",
             hairline: "#FFF9F21A",
-            snackBackground: "#241B2F",
-            snackText: "#FFF9F2",
+            snackBackground: "#FFF9F2",
+            snackText: "#241B2F",
           }
         : {
             mainText: "#241B2F",
@@ -133,7 +133,9 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
       4.5,
     ],
     ["text buttons on the page", colors.secondary, tid.pageBackground, 3],
-    ["text buttons in dialogs", colors.secondary, colors.elevation.level3, 3],
+    ["text buttons in dialogs", colors.secondary, tid.raisedSurface, 3],
+    // A destructive choice is set in the error colour, as large text.
+    ["destructive choices in dialogs", tid.errorText, tid.raisedSurface, 3],
     // White on the brand is large text at 3:1 in light mode; the dark label reaches 4.5:1, also
     // on the fill as the pointer's hover tints it.
     ["filled buttons' labels", tid.filledLabel, colors.primary, dark ? 4.5 : 3],
@@ -146,12 +148,47 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["the editor's delivery icon with a time set", tid.scheduledIcon, colors.surface, 3],
     ["the muted icons on cards", fixedColors.mutedIcon, colors.surface, 3],
     ["the muted icon on the page", fixedColors.mutedIcon, tid.pageBackground, 3],
-    ["the pickers' accent as text", tid.pickerPrimary, colors.elevation.level3, 4.5],
+    ["the pickers' accent as text", tid.pickerPrimary, tid.raisedSurface, 4.5],
+    ["muted text on raised surfaces", tid.mutedText, tid.raisedSurface, 4.5],
+    ["text in fields on raised surfaces", tid.onRaisedField, tid.raisedField, 4.5],
+    ["text on a chosen option", tid.onChosenFill, tid.chosenFill, 4.5],
     ["text on the pickers' accent", tid.pickerOnPrimary, tid.pickerPrimary, 4.5],
     ["snack bars", tid.snackText, tid.snackBackground, 4.5],
+    ["snack bars' actions", tid.snackAction, tid.snackBackground, 4.5],
   ])("shows %s, %s on %s, at %s:1 or more", (_what, foreground, background, least) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
   });
+
+  // What opens above the page stands out from it: a snack bar by its fill; in dark mode a
+  // dialog or picker by its edge, over the page and over the page dimmed behind the dialog.
+  const behind = [
+    ["the page", tid.pageBackground],
+    [
+      "the dimmed page",
+      over(
+        colors.backdrop.slice(0, 7),
+        parseInt(colors.backdrop.slice(7), 16) / 255,
+        tid.pageBackground,
+      ),
+    ],
+  ] as const;
+  it.each(behind)("sets snack bars apart from %s at 3:1 or more", (_where, page) => {
+    expect(contrast(tid.snackBackground, page)).toBeGreaterThanOrEqual(3);
+  });
+  if (dark) {
+    it.each(behind)("edges raised surfaces at 3:1 or more against %s", (_where, page) => {
+      expect(contrast(tid.raisedOutline, page)).toBeGreaterThanOrEqual(3);
+    });
+    // The generated neutrals are brownish beside the page's purple-black.
+    it.each([
+      ["raised surfaces", tid.raisedSurface],
+      ["their edges", tid.raisedOutline],
+      ["fields on them", tid.raisedField],
+    ])("keeps %s in the page's own hue", (_what, colour) => {
+      const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+      expect(Math.abs(hue(colour) - hue(tid.pageBackground))).toBeLessThan(8);
+    });
+  }
 
   it.each([
     ["the error message", tid.errorText, fixedColors.errorBox],
@@ -159,6 +196,7 @@ describe.each(themes)("the %s theme", (_name, build, dark) => {
     ["the editor's delivery icon", tid.scheduledIcon, "#6A1B9A"],
     ["the pickers' accent", tid.pickerPrimary, dark ? "#9C4DCC" : "#6A1B9A"],
     ["filled buttons' labels", tid.filledLabel, colors.onPrimary],
+    ["a chosen option", tid.chosenFill, colors.secondary],
   ])("keeps the hue of %s where its tone moved for contrast", (_what, moved, family) => {
     const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
     expect(Math.abs(hue(moved) - hue(family))).toBeLessThan(2);

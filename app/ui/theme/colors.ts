@@ -37,8 +37,38 @@ export interface TidColors {
   fieldBorderFocused: string;
   /** Card borders and dividers. */
   hairline: string;
+  /**
+   * Snack bars stand out from the page in both modes: dark on the light page, and in dark
+   * mode the light page's own colours turned round, far above 3:1 against the dark page.
+   */
   snackBackground: string;
   snackText: string;
+  /** A snack bar's action, on its background. */
+  snackAction: string;
+  /**
+   * The fill of what opens above the page, dialogs and pickers alike: white in light mode,
+   * in dark mode a tone above the cards in the page's own purple (not the scheme's generated
+   * neutrals, which are brownish against it). Text buttons and the pickers' accent read on it.
+   */
+  raisedSurface: string;
+  /**
+   * The 1-unit edge of a raised surface. In dark mode the fill cannot itself stand at 3:1
+   * from the page without washing out the text on it, so the edge does, over the page and
+   * over the dimmed page behind a dialog; light mode's shadow carries it, with a hairline.
+   */
+  raisedOutline: string;
+  /**
+   * Fields and faces set into a raised surface (a picker's typed hour and minute, its clock
+   * face), in the page's hue, with their text.
+   */
+  raisedField: string;
+  onRaisedField: string;
+  /**
+   * What is chosen among a few options on a raised surface (the half of the day, the field
+   * being typed in), in the secondary purple's hue, so it reads as the brand's, with its text.
+   */
+  chosenFill: string;
+  onChosenFill: string;
   /**
    * The error box's message: the error box's red with its hue kept and its tone moved,
    * darker in light mode and lighter in dark, until it reads at 4.5:1 on the box's
@@ -83,6 +113,13 @@ export const lightColors: ModeColors = {
   hairline: "#241B2F14",
   snackBackground: "#241B2F",
   snackText: "#FFF9F2",
+  snackAction: "#DDA1FF",
+  raisedSurface: "#FFFFFF",
+  raisedOutline: "#241B2F14",
+  raisedField: "#F5EAF9",
+  onRaisedField: "#241B2F",
+  chosenFill: "#F1D2FF",
+  onChosenFill: "#2F004B",
   errorText: "#D0115B",
   scheduledIcon: "#6A1B9A",
   pickerPrimary: "#6A1B9A",
@@ -102,8 +139,15 @@ export const darkColors: ModeColors = {
   fieldBorder: "#FFF9F222",
   fieldBorderFocused: "#F43F6F",
   hairline: "#FFF9F21A",
-  snackBackground: "#241B2F",
-  snackText: "#FFF9F2",
+  snackBackground: "#FFF9F2",
+  snackText: "#241B2F",
+  snackAction: "#6A1B9A",
+  raisedSurface: "#2D2438",
+  raisedOutline: "#796D85",
+  raisedField: "#44394F",
+  onRaisedField: "#FFF9F2",
+  chosenFill: "#653684",
+  onChosenFill: "#FCECFF",
   errorText: "#FC3D79",
   scheduledIcon: "#9247C2",
   pickerPrimary: "#BE6DEE",

@@ -1,0 +1,145 @@
+/**
+ * The sign-in screen and every question the app asks, at 200% zoom on a small phone and a
+ * common one (160 and 195 CSS pixels across), in light and dark mode: a screenshot of each
+ * for a person to look at, axe with the rules of WCAG 2.2 A and AA, and what axe cannot
+ * see: a word broken inside, text cut off, a control that something else covers, a field
+ * that shows a line cut through.
+ */
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+
+import {
+  cutTexts,
+  LookBook,
+  openApp,
+  prepareWorld,
+  unnamedStops,
+  zoneDay,
+  zoneTime,
+  type Scheme,
+  type Size,
+} from "./harness";
+import { brokenWords, coveredControls, cutFieldLines } from "./zoom-checks";
+
+const world = prepareWorld({ port: "free" });
+
+const clock = zoneTime(zoneDay(), 10, 17);
+
+/**
+ * Lets the page's clock run until the letter being written is kept on the device, and on
+ * from there as it did.
+ */
+async function untilKept(page: Page): Promise<void> {
+  await page.clock.runFor(1500);
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const opening = indexedDB.open("tidings-secure-store");
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction("values", "readonly")
+            .objectStore("values")
+            .getKey("tid_kept_letter");
+          request.onsuccess = () => resolve(request.result !== undefined);
+          request.onerror = () => resolve(false);
+        };
+        opening.onerror = () => resolve(false);
+      }),
+  );
+  await page.clock.resume();
+}
+
+/**
+ * How the screen is built for a screen reader's jumps: everything inside a landmark, one main
+ * landmark, one level-one heading. Axe files these rules under best practice, beside WCAG.
+ */
+async function structure(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withRules(["region", "landmark-one-main", "landmark-unique", "page-has-heading-one"])
+    .analyze();
+  const found = results.violations.map(
+    (violation) => `${violation.id} on ${violation.nodes[0]?.html.slice(0, 120)}`,
+  );
+  const headings = await page.locator("h1").count();
+  if (headings !== 1) found.push(`${headings} level-one headings`);
+  return found;
+}
+
+const question = '[role="dialog"]';
+
+const runs: [string, Size, Scheme][] = [
+  ["320", "small", "light"],
+  ["320", "small", "dark"],
+  ["390", "phone", "light"],
+  ["390", "phone", "dark"],
+];
+
+it.each(runs)(
+  "at 200%% zoom on a %s px phone (%s) in %s mode: sign-in and every question",
+  async (_width, size, scheme) => {
+    const email = `zoom-${size}-${scheme}@example.com`;
+    const page = await world.phone(scheme, size, { zoom: 2, clock });
+    const book = new LookBook(`zoom-${size}-${scheme}`);
+    // A question is looked at alone: the page under it is dimmed and out of reach, and has
+    // looks of its own.
+    const look = async (name: string, within?: string) => {
+      await book.look(page, name, within);
+      book.note(name, await unnamedStops(page));
+      book.note(name, await cutTexts(page, within));
+      book.note(name, await brokenWords(page));
+      book.note(name, await coveredControls(page));
+    };
+
+    await openApp(page, world.preview);
+    await look("sign-in");
+    book.note("sign-in", await structure(page));
+
+    await page.getByLabel("Email address").fill("nobody");
+    await page.getByRole("button", { name: "Email me a sign-in link" }).click();
+    await page.getByText("Enter the email address you want the link sent to.").waitFor();
+    await look("sign-in-error");
+
+    await page.getByLabel("Email address").fill(email);
+    await page.getByRole("button", { name: "Email me a sign-in link" }).click();
+    await page.getByText("Check your email").waitFor();
+    const linkField = page.getByLabel("Paste the sign-in link");
+    // The hint's example is a link as the emailed ones are written, at the page's origin.
+    const hint = await linkField.getAttribute("placeholder");
+    const example = `${new URL(world.preview.url).origin}/login/verify?token=…`;
+    book.note("sign-in-link", hint === example ? [] : [`the link field's hint is ${hint}`]);
+    await linkField.fill(await world.standIn.latestLink(email));
+    await look("sign-in-link");
+    book.note("sign-in-link", await structure(page));
+    book.note("sign-in-link", await cutFieldLines(page, 3));
+
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("My letters").waitFor();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    const signOut = page.getByRole("dialog", { name: "Sign out?" });
+    await signOut.waitFor();
+    await look("sign-out-dialog", question);
+    await page.keyboard.press("Escape");
+    await signOut.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Write" }).click();
+    await page.getByLabel("Title").waitFor();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.getByLabel("Title").fill("For the garden");
+    await untilKept(page);
+    await page.getByRole("button", { name: "Back" }).click();
+    const discard = page.getByRole("dialog", { name: "Discard your changes?" });
+    await discard.waitFor();
+    await look("discard-dialog", question);
+    await discard.getByRole("button", { name: "Keep editing" }).click();
+    await discard.waitFor({ state: "detached" });
+
+    // The letter is kept on the device: back on the list after a reload, "Write" asks first.
+    await page.reload();
+    await page.getByText("Not saved yet").waitFor();
+    await page.getByRole("button", { name: "Write" }).click();
+    await page.getByRole("dialog", { name: "Continue your unsaved letter?" }).waitFor();
+    await look("kept-letter-dialog", question);
+
+    expect(book.findings).toEqual([]);
+  },
+);
