@@ -50,7 +50,14 @@ export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElemen
         <Backdrop onPress={onDismiss} />
         <View
           testID="date-picker"
-          style={[styles.card, { width, backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.card,
+            {
+              width,
+              backgroundColor: theme.tid.raisedSurface,
+              borderColor: theme.tid.raisedOutline,
+            },
+          ]}
         >
           <View style={styles.bar}>
             <IconButton
@@ -114,7 +121,7 @@ export function DatePickerDialog(props: DatePickerModalSingleProps): ReactElemen
                 validRange={props.validRange}
                 autoFocus
                 autoComplete="off"
-                style={{ backgroundColor: theme.colors.elevation.level3 }}
+                style={{ backgroundColor: theme.tid.raisedSurface }}
                 contentStyle={styles.typedContent}
                 onChange={setDate}
               />
@@ -147,7 +154,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     padding: screenMargin,
   },
-  card: { borderRadius: 28, paddingVertical: 8, overflow: "hidden" },
+  card: { borderRadius: 28, borderWidth: 1, paddingVertical: 8, overflow: "hidden" },
   bar: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
   spacer: { flex: 1 },
   textButton: { minHeight: 48, minWidth: 48 },

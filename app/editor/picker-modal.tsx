@@ -1,7 +1,8 @@
 /**
  * The modal the date and time pickers open in, rather than the one the toolkit would open:
  * it carries the dialog's name for assistive technology, and hands the pickers the brand
- * colour in the tone their small texts read on.
+ * colour in the tone their small texts read on and the theme's colours for what opens above
+ * the page: its raised surface and edge, the fields set into it and the chosen option.
  */
 import type { ReactElement, ReactNode } from "react";
 import { ThemeProvider } from "react-native-paper";
@@ -10,12 +11,23 @@ import { DialogModal } from "../ui/dialog-modal";
 import { useTidTheme, type TidTheme } from "../ui/theme";
 
 function pickerTheme(theme: TidTheme): TidTheme {
+  const { tid } = theme;
   return {
     ...theme,
     colors: {
       ...theme.colors,
-      primary: theme.tid.pickerPrimary,
-      onPrimary: theme.tid.pickerOnPrimary,
+      primary: tid.pickerPrimary,
+      onPrimary: tid.pickerOnPrimary,
+      elevation: { ...theme.colors.elevation, level3: tid.raisedSurface },
+      surfaceVariant: tid.raisedField,
+      onSurfaceVariant: tid.onRaisedField,
+      outline: tid.raisedOutline,
+      primaryContainer: tid.chosenFill,
+      onPrimaryContainer: tid.onChosenFill,
+      secondaryContainer: tid.chosenFill,
+      onSecondaryContainer: tid.onChosenFill,
+      tertiaryContainer: tid.chosenFill,
+      onTertiaryContainer: tid.onChosenFill,
     },
   };
 }

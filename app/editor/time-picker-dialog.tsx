@@ -51,7 +51,8 @@ export function TimePickerDialog(props: TimePickerDialogProps): ReactElement {
           testID="time-picker"
           style={[
             styles.card,
-            { width, padding: roomy ? 24 : 12, backgroundColor: theme.colors.elevation.level3 },
+            { width, padding: roomy ? 24 : 12, backgroundColor: theme.tid.raisedSurface },
+            { borderColor: theme.tid.raisedOutline },
           ]}
         >
           <Text
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     padding: screenMargin,
   },
-  card: { borderRadius: 28, gap: 16 },
+  card: { borderRadius: 28, borderWidth: 1, gap: 16 },
   label: { letterSpacing: 1 },
   fields: { flexDirection: "row", justifyContent: "center", gap: 4 },
   colon: { alignSelf: "flex-start", paddingTop: 8 },
