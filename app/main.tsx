@@ -6,15 +6,20 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { useMemo, useState, type ReactElement } from "react";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TidApi } from "./api";
-import { AccountDrafts } from "./drafts/account-drafts";
-import { accountOf, createKeptLetterStore, type KeptLetterStore } from "./drafts/kept-letter-store";
 import { EditorPage } from "./editor/editor-page";
+import {
+  createLettersClient,
+  LettersOwnerProvider,
+  type LettersOwner,
+} from "./letters-data/letters-owner";
+import { SavedNews } from "./letters-data/saved-news";
 import { LettersScreen } from "./letters/letters-screen";
 import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
@@ -22,10 +27,14 @@ import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";
 import { useSession } from "./session/use-session";
 import { WaitingPage } from "./session/waiting-page";
-import { SignInScreen } from "./sign-in/sign-in-screen";
+import { ShellContext, type Shell } from "./shell-context";
+import { SignInPage } from "./sign-in/sign-in-page";
 import { loadIconFont, paperIconSettings } from "./ui/icon";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
 import { ThemeChangeVeil } from "./ui/theme-change-veil";
+import { accountOf } from "./unsaved/account";
+import { UnsavedLetters } from "./unsaved/unsaved-letters";
+import { createUnsavedStore, type UnsavedStore } from "./unsaved/unsaved-store";
 import type { LinkSource } from "../platform/links/contract";
 import { createLinkSource } from "../platform/links/source";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -48,23 +57,43 @@ export interface TidAppProps {
   api?: TidApi;
   /** The links that open the app; the platform's when none is given (tests give theirs). */
   links?: LinkSource;
-  /** Where the letter being written is kept; the platform's secure store when none is given. */
-  keptLetters?: KeptLetterStore;
+  /** Where letters not yet saved are kept; the platform's secure store when none is given. */
+  unsavedStore?: UnsavedStore;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
   const [api] = useState(() => props.api ?? new TidApi());
   const [links] = useState(() => props.links ?? createLinkSource());
-  const [keptLetters] = useState(
-    () => props.keptLetters ?? createKeptLetterStore(createSecureStore()),
+  const [unsavedStore] = useState(
+    () => props.unsavedStore ?? createUnsavedStore(createSecureStore()),
   );
+  const [queries] = useState(createLettersClient);
   const session = useSession(api, links);
-  // Each sign-in has its own: another account's kept letter is removed unseen when read.
-  const { user } = session;
-  const drafts = useMemo(
-    () => (user === undefined ? undefined : new AccountDrafts(keptLetters, accountOf(user))),
-    [keptLetters, user],
-  );
+  const { user, signOut, takeFirstList } = session;
+  // Each sign-in has its own: another account's unsaved letters are removed unseen when read.
+  const owner = useMemo((): LettersOwner | undefined => {
+    if (user === undefined) return undefined;
+    const account = accountOf(user);
+    const unsaved = new UnsavedLetters(unsavedStore, account);
+    return { api, account, unsaved, news: new SavedNews(), signOut, takeFirstList };
+  }, [api, unsavedStore, user, signOut, takeFirstList]);
+  // Nobody sees a list of whoever was signed in before.
+  const signedIn = user !== undefined;
+  useEffect(() => {
+    if (!signedIn) queries.clear();
+  }, [signedIn, queries]);
+  const [lastEmail, setLastEmail] = useState<string>();
+  useEffect(() => {
+    if (user !== undefined) setLastEmail(user.email);
+  }, [user]);
+  const shell: Shell = {
+    api,
+    onSignedIn: session.onSignedIn,
+    notice: session.notice,
+    openedLink: session.openedLink,
+    lastEmail,
+    unsavedStore,
+  };
 
   // While the session is checked; should it fail, each icon loads the font itself.
   useStartOnce(() => void loadIconFont().catch(() => undefined));
@@ -80,44 +109,12 @@ export function TidApp(props: TidAppProps): ReactElement {
   // one back over the sign-in screen.
   const pages = session.booting ? (
     <Stack.Screen name="Waiting" component={WaitingPage} options={homeOptions} />
-  ) : drafts === undefined ? (
-    <Stack.Screen name="SignIn" options={homeOptions}>
-      {() => (
-        <SignInScreen
-          api={api}
-          onSignedIn={session.onSignedIn}
-          notice={session.notice}
-          openedLink={session.openedLink}
-        />
-      )}
-    </Stack.Screen>
+  ) : owner === undefined ? (
+    <Stack.Screen name="SignIn" component={SignInPage} options={homeOptions} />
   ) : (
     <>
-      <Stack.Screen name="Home" options={homeOptions}>
-        {() => (
-          <LettersScreen
-            api={api}
-            onSignOut={session.signOut}
-            drafts={drafts}
-            takeFirstList={session.takeFirstList}
-          />
-        )}
-      </Stack.Screen>
-      <Stack.Screen
-        name="Editor"
-        options={({ route }) => ({
-          title: route.params.existing === undefined ? "New letter" : "Edit letter",
-        })}
-      >
-        {(screen) => (
-          <EditorPage
-            {...screen}
-            api={api}
-            drafts={drafts}
-            onSignInAgain={() => void session.signOut()}
-          />
-        )}
-      </Stack.Screen>
+      <Stack.Screen name="Home" component={LettersScreen} options={homeOptions} />
+      <Stack.Screen name="Editor" component={EditorPage} />
     </>
   );
 
@@ -126,15 +123,21 @@ export function TidApp(props: TidAppProps): ReactElement {
       <PaperProvider theme={theme} settings={paperIconSettings}>
         <StatusBar style={dark ? "light" : "dark"} />
         <View style={[styles.root, { backgroundColor: theme.tid.pageBackground }]}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-            linking={linking}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
-              {pages}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <QueryClientProvider client={queries}>
+            <ShellContext.Provider value={shell}>
+              <LettersOwnerProvider owner={owner}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  documentTitle={documentTitle}
+                  linking={linking}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
+                    {pages}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </LettersOwnerProvider>
+            </ShellContext.Provider>
+          </QueryClientProvider>
           <AlreadySignedInBar
             visible={session.alreadySignedIn}
             onDismiss={session.dismissNotice}

@@ -2,7 +2,7 @@
  * For tests of the letters screen: it drawn on its own in a page stack, with a stand-in for
  * the editor, against a scripted service; and list replies as the service sends them.
  */
-import { NavigationContainer, type RouteProp } from "@react-navigation/native";
+import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
@@ -10,8 +10,8 @@ import { View } from "react-native";
 import { Button } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { testDrafts } from "./memory-store";
 import { startScriptedService, type ScriptedReply, type ScriptedService } from "./scripted-service";
+import { testOwner } from "./test-owner";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
 import { LettersScreen } from "../app/letters/letters-screen";
@@ -31,17 +31,11 @@ export function titled(...titles: string[]): ScriptedReply {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Stands in for the editor: the person leaves it with a result of their choosing. */
-function EditorStandIn(props: {
-  navigation: RootNavigation;
-  route: RouteProp<RootStackParamList, "Editor">;
-}): ReactElement {
-  const { navigation, route } = props;
+/** Stands in for the editor: the person leaves it. */
+function EditorStandIn(props: { navigation: RootNavigation }): ReactElement {
+  const { navigation } = props;
   return (
     <View>
-      <Button onPress={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}>
-        Saved
-      </Button>
       <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
       <Button onPress={() => navigation.goBack()}>Went back</Button>
     </View>
@@ -54,8 +48,8 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
   // has seen its outcome.
   const loads = jest.spyOn(api, "listLetters");
-  const onSignOut = jest.fn(async () => undefined);
-  const drafts = testDrafts();
+  const world = testOwner(api);
+  const { Providers, signOut: onSignOut, unsaved } = world;
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
@@ -63,19 +57,19 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   const view = render(
     <TestProviders>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home">
-              {() => <LettersScreen api={api} onSignOut={onSignOut} drafts={drafts} />}
-            </Stack.Screen>
-            <Stack.Screen name="Editor" component={EditorStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Providers>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={LettersScreen} />
+              <Stack.Screen name="Editor" component={EditorStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Providers>
       </SafeAreaProvider>
     </TestProviders>,
   );
   const settled = (n: number) => loads.mock.results[n]?.value.catch(() => undefined);
-  return { onSignOut, view, settled, drafts };
+  return { onSignOut, view, settled, unsaved, owner: world.owner, api };
 }
 
 export const button = (name: string) => screen.getByRole("button", { name });

@@ -75,6 +75,7 @@ async function send(
   } catch (cause) {
     throw new TransportError("connectionError", "The preview server could not be reached", {
       cause,
+      unsent: true,
     });
   }
 
@@ -156,7 +157,9 @@ function replyFrom(outcome: unknown, relayed: boolean): Omit<HttpReply, "body"> 
   if (fields.ok === false) {
     const kind = fields.kind;
     if (typeof kind === "string" && (transportErrorKinds as readonly string[]).includes(kind)) {
-      throw new TransportError(kind as TransportErrorKind, "The exchange with the service failed");
+      throw new TransportError(kind as TransportErrorKind, "The exchange with the service failed", {
+        unsent: fields.unsent === true,
+      });
     }
     throw unreadable();
   }
