@@ -4,9 +4,9 @@
  */
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { QueryClientProvider } from "@tanstack/react-query";
 import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -14,13 +14,13 @@ import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-c
 
 import { TidApi } from "./api";
 import { EditorPage } from "./editor/editor-page";
+import { LettersScreen } from "./letters/letters-screen";
 import {
   createLettersClient,
   LettersOwnerProvider,
   type LettersOwner,
 } from "./letters-data/letters-owner";
 import { SavedNews } from "./letters-data/saved-news";
-import { LettersScreen } from "./letters/letters-screen";
 import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
@@ -71,27 +71,30 @@ export function TidApp(props: TidAppProps): ReactElement {
   const session = useSession(api, links);
   const { user, signOut, takeFirstList } = session;
   // Each sign-in has its own: another account's unsaved letters are removed unseen when read.
+  // "Sign in again" fills in the address that was signed in; a sign-out leaves it empty.
+  const [againAs, setAgainAs] = useState<string>();
   const owner = useMemo((): LettersOwner | undefined => {
     if (user === undefined) return undefined;
     const account = accountOf(user);
     const unsaved = new UnsavedLetters(unsavedStore, account);
-    return { api, account, unsaved, news: new SavedNews(), signOut, takeFirstList };
+    const signInAgain = () => {
+      setAgainAs(user.email);
+      void signOut();
+    };
+    const news = new SavedNews();
+    return { api, account, unsaved, news, signOut, signInAgain, takeFirstList };
   }, [api, unsavedStore, user, signOut, takeFirstList]);
   // Nobody sees a list of whoever was signed in before.
   const signedIn = user !== undefined;
   useEffect(() => {
     if (!signedIn) queries.clear();
   }, [signedIn, queries]);
-  const [lastEmail, setLastEmail] = useState<string>();
-  useEffect(() => {
-    if (user !== undefined) setLastEmail(user.email);
-  }, [user]);
   const shell: Shell = {
     api,
     onSignedIn: session.onSignedIn,
     notice: session.notice,
     openedLink: session.openedLink,
-    lastEmail,
+    againAs: signedIn ? undefined : againAs,
     unsavedStore,
   };
 

@@ -13,8 +13,8 @@ export interface Shell {
   onSignedIn: (user: SessionUser) => void;
   notice?: string;
   openedLink?: OpenedLink;
-  /** The address last signed in during this run, for "Sign in again". */
-  lastEmail?: string;
+  /** The address to sign in again with, after "Sign in again". */
+  againAs?: string;
   unsavedStore: UnsavedStore;
 }
 

@@ -23,8 +23,8 @@ import { EditorPage } from "../app/editor/editor-page";
 import { useLettersOwner } from "../app/letters-data/letters-owner";
 import { setNow } from "../app/lib/clock";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
-import { newUnsavedName } from "../app/unsaved/unsaved-letters";
 import MaterialCommunityIcons from "../app/ui/icon";
+import { newUnsavedName } from "../app/unsaved/unsaved-letters";
 import { createSecureStore } from "../platform/secure-store/store";
 
 export const today = new Date(2026, 2, 5, 14, 30);

@@ -2,7 +2,7 @@
  * For tests of the letters screen: it drawn on its own in a page stack, with a stand-in for
  * the editor, against a scripted service; and list replies as the service sends them.
  */
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, type RouteProp } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
@@ -15,11 +15,14 @@ import { testOwner } from "./test-owner";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
 import { LettersScreen } from "../app/letters/letters-screen";
+import { useLettersOwner } from "../app/letters-data/letters-owner";
+import { useSaveLetter } from "../app/letters-data/use-save-letter";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
 import MaterialCommunityIcons from "../app/ui/icon";
 import { createSecureStore } from "../platform/secure-store/store";
 
 export const listRoute = "GET /api/v1/missives";
+export const createRoute = "POST /api/v1/missives";
 
 export function letters(list: Record<string, unknown>[]): ScriptedReply {
   return { status: 200, body: { data: list } };
@@ -31,11 +34,22 @@ export function titled(...titles: string[]): ScriptedReply {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Stands in for the editor: the person leaves it. */
-function EditorStandIn(props: { navigation: RootNavigation }): ReactElement {
-  const { navigation } = props;
+/** Stands in for the editor: the person saves a letter "For Amma", or leaves without. */
+function EditorStandIn(props: {
+  navigation: RootNavigation;
+  route: RouteProp<RootStackParamList, "Editor">;
+}): ReactElement {
+  const { navigation, route } = props;
+  const { unsaved } = useLettersOwner();
+  const saving = useSaveLetter();
+  const save = async () => {
+    const id = route.params.unsaved;
+    await unsaved.keep({ id, account: unsaved.account, title: "For Amma", body: "" });
+    saving.mutate({ id }, { onSuccess: () => navigation.popTo("Home") });
+  };
   return (
     <View>
+      <Button onPress={() => void save()}>Saved</Button>
       <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
       <Button onPress={() => navigation.goBack()}>Went back</Button>
     </View>
@@ -98,6 +112,8 @@ export function lettersWorld(): LettersWorld {
   beforeAll(() => MaterialCommunityIcons.loadFont());
   beforeEach(async () => {
     world.service = await startScriptedService();
+    const stored = { id: "9", title: "For Amma", status: "draft" };
+    world.service.answer(createRoute, { status: 200, body: { data: stored } });
   });
   afterEach(async () => {
     await world.service.close();

@@ -38,6 +38,7 @@ export function testOwner(api: TidApi, listed?: Missive[], store = memoryStore()
     unsaved,
     news: new SavedNews(),
     signOut,
+    signInAgain: () => void signOut(),
   };
   function Providers({ children }: { children: ReactNode }): ReactElement {
     return (

@@ -51,7 +51,7 @@ const deliveryCard = () =>
   screen.getByRole("button", { name: /^(Not scheduled yet|\d+ \w+ \d{4} at .*)\. Tap/ });
 
 describe("Android's back button in the editor", () => {
-  it("during a save leaves at once; the save still reaches the service and nothing reloads", async () => {
+  it("during a save leaves at once; the save still reaches the service and the list shows it", async () => {
     const release = service.hold("POST /api/v1/missives");
     const api = await writeLetter();
     const creates = jest.spyOn(api, "createLetter");
@@ -67,9 +67,10 @@ describe("Android's back button in the editor", () => {
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([
       expect.objectContaining({ path: "/api/v1/missives", body: { title: "For Amma" } }),
     ]);
-    // The letters screen reloads only for a save that the editor itself came back from.
-    expect(listRequests()).toHaveLength(1);
-    expect(screen.getByText("My letters")).toBeOnTheScreen();
+    // The list shows the stored letter, and asks for itself again, though the editor has gone.
+    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(screen.queryByText("Not saved yet")).toBeNull();
     expect(exits).not.toHaveBeenCalled();
   });
 

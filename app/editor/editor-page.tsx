@@ -11,10 +11,10 @@ import { useEditorOpening } from "./use-editor-opening";
 import type { Missive } from "../api";
 import { useLettersOwner } from "../letters-data/letters-owner";
 import type { RootStackParamList } from "../navigation";
-import type { LetterFields } from "../unsaved/unsaved-letter";
 import { ConfirmDialog } from "../ui/confirm-dialog";
 import { Spinner } from "../ui/spinner";
 import { fixedColors, useTidTheme } from "../ui/theme";
+import type { LetterFields } from "../unsaved/unsaved-letter";
 
 function describe(letter: LetterFields | Missive): string {
   const text = (letter.body ?? "").trim().replace(/\s+/g, " ");
@@ -27,7 +27,7 @@ export function EditorPage({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, "Editor">): ReactElement {
   const theme = useTidTheme();
-  const { signOut } = useLettersOwner();
+  const { signInAgain } = useLettersOwner();
   const { letter, unsaved } = route.params;
   const { opening, choose } = useEditorOpening(letter, unsaved);
 
@@ -42,7 +42,7 @@ export function EditorPage({
         existing={opening.stored}
         unsavedId={unsaved}
         opened={opening.opened}
-        onSignInAgain={() => void signOut()}
+        onSignInAgain={signInAgain}
         onSaved={() => navigation.popTo("Home")}
       />
     );

@@ -107,14 +107,11 @@ describe("saving", () => {
     if (change === "empty the body") fireEvent.changeText(bodyField(), "   ");
     await save();
     expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
-    expect(world.requests).toHaveLength(1);
-    expect(world.requests[0]).toEqual({
-      method: "PATCH",
-      path: "/api/v1/missives/m%2F1",
-      body: sent,
-    });
+    // The list is asked for again after the save; the save itself is one request.
+    const saves = world.requests.filter((request) => request.method !== "GET");
+    expect(saves).toEqual([{ method: "PATCH", path: "/api/v1/missives/m%2F1", body: sent }]);
     // The key order is part of what the service is sent.
-    expect(Object.keys(world.requests[0].body as object)).toEqual(Object.keys(sent));
+    expect(Object.keys(saves[0].body as object)).toEqual(Object.keys(sent));
   });
 
   it.each([

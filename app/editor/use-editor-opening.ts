@@ -10,7 +10,8 @@ import { Missive } from "../api";
 import { useLettersOwner } from "../letters-data/letters-owner";
 import { useListQuery } from "../letters-data/use-letters-list";
 import type { UnsavedLetter } from "../unsaved/unsaved-letter";
-import { useUnsaved } from "../unsaved/use-unsaved";
+import type { UnsavedLetters } from "../unsaved/unsaved-letters";
+import { useUnsavedValue } from "../unsaved/use-unsaved";
 
 export type Opening =
   | { kind: "waiting" }
@@ -28,37 +29,40 @@ function sameStored(a: Missive, b: Missive): boolean {
   );
 }
 
+function decide(
+  letterId: string | undefined,
+  listed: readonly Missive[] | undefined,
+  named: UnsavedLetter | undefined,
+  unsaved: UnsavedLetters,
+): Opening {
+  const stored = letterId === undefined ? undefined : listed?.find((l) => l.id === letterId);
+  if (letterId !== undefined && stored === undefined) return { kind: "missing" };
+  const mine = named ?? (letterId === undefined ? undefined : unsaved.forLetter(letterId));
+  const base = mine?.base === undefined ? undefined : Missive.fromJson(mine.base);
+  if (
+    stored !== undefined &&
+    mine !== undefined &&
+    base !== undefined &&
+    !sameStored(base, stored)
+  ) {
+    return { kind: "changedElsewhere", stored, mine };
+  }
+  return { kind: "open", stored, opened: mine };
+}
+
 export function useEditorOpening(letterId: string | undefined, unsavedId: string) {
   const { unsaved } = useLettersOwner();
-  const snapshot = useUnsaved(unsaved);
+  const loaded = useUnsavedValue(unsaved, (snapshot) => snapshot.loaded);
   const list = useListQuery({ enabled: letterId !== undefined, refetchOnMount: false });
   const [opening, setOpening] = useState<Opening>({ kind: "waiting" });
 
   useEffect(() => void unsaved.load(), [unsaved]);
 
-  const settled = opening.kind !== "waiting";
   const listReady = letterId === undefined || list.data !== undefined || list.isError;
-  useEffect(() => {
-    if (settled || !snapshot.loaded || !listReady) return;
-    const stored = letterId === undefined ? undefined : list.data?.find((l) => l.id === letterId);
-    if (letterId !== undefined && stored === undefined) {
-      setOpening({ kind: "missing" });
-      return;
-    }
-    const mine =
-      unsaved.find(unsavedId) ?? (letterId === undefined ? undefined : unsaved.forLetter(letterId));
-    const base = mine?.base === undefined ? undefined : Missive.fromJson(mine.base);
-    if (
-      stored !== undefined &&
-      mine !== undefined &&
-      base !== undefined &&
-      !sameStored(base, stored)
-    ) {
-      setOpening({ kind: "changedElsewhere", stored, mine });
-      return;
-    }
-    setOpening({ kind: "open", stored, opened: mine });
-  }, [settled, snapshot.loaded, listReady, letterId, list.data, unsaved, unsavedId]);
+  // Decided once, while drawing, as soon as everything it needs is known.
+  if (opening.kind === "waiting" && loaded && listReady) {
+    setOpening(decide(letterId, list.data, unsaved.find(unsavedId), unsaved));
+  }
 
   /** The answer to "changed elsewhere": continue the person's own, or take the saved one. */
   function choose(keepMine: boolean): void {

@@ -8,15 +8,13 @@ import { hasPassed } from "./delivery-time";
 import type { LetterEditorState } from "./use-letter-editor";
 import { ApiException, type Missive, type MissiveRecord } from "../api";
 import { useLettersOwner } from "../letters-data/letters-owner";
+import { saveFailureText } from "../letters-data/save-failure";
 import type { SaveOrder } from "../letters-data/save-letter";
 import { useSaveLetter } from "../letters-data/use-save-letter";
 import { now } from "../lib/clock";
-import { errorText } from "../lib/error-text";
 
 export const shortTitleText = "Give the letter a title of at least 3 characters.";
 const passedTimeText = "That delivery time has already passed. Pick a future date and time.";
-const unreadableSaveText =
-  "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.";
 
 export const minTitleLength = 3;
 
@@ -57,7 +55,7 @@ export function useEditorSave(setup: SaveSetup) {
         setState((s) => ({
           ...s,
           saving: false,
-          error: errorText(error, unreadableSaveText),
+          error: saveFailureText(error),
           sessionEnded: error instanceof ApiException && error.statusCode === 401,
         }));
       },

@@ -18,6 +18,8 @@ export interface LettersOwner {
   news: SavedNews;
   /** Signs out, as the person asked or because the service no longer knows the session. */
   signOut: () => Promise<void>;
+  /** Signs out for the person to sign in again, with their address filled in. */
+  signInAgain: () => void;
   /** The list asked for before the screens were drawn, if any, for the first load; taken once. */
   takeFirstList?: () => Promise<Missive[]> | undefined;
 }
@@ -56,7 +58,8 @@ export function createLettersClient(): QueryClient {
         refetchOnReconnect: false,
         gcTime: Infinity,
       },
-      mutations: { retry: false },
+      // A save that has ended is let go at once: nothing reads it afterwards.
+      mutations: { retry: false, gcTime: 0 },
     },
   });
 }

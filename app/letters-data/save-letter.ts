@@ -25,11 +25,14 @@ export interface SaveDeps {
   unsaved: UnsavedLetters;
   /** The letters known now: the list as loaded, or asked for when there is none. */
   knownLetters: () => Promise<readonly Missive[]>;
+  /** The service has stored the letter: told at once, before the save tidies up after it. */
+  stored?: (letter: Missive) => void;
 }
 
 async function update(deps: SaveDeps, letter: UnsavedLetter, target: Missive): Promise<Missive> {
   const fields = { title: letter.title, body: letter.body, scheduledAt: letter.scheduledAt };
   const stored = await deps.api.updateLetter(target.id, changeSet(target, fields));
+  deps.stored?.(stored);
   await deps.unsaved.remove(letter.id);
   return stored;
 }
@@ -45,6 +48,7 @@ async function create(
   const { title, body, scheduledAt } = letter;
   try {
     const stored = await deps.api.createLetter(title, body, scheduledAt);
+    deps.stored?.(stored);
     await deps.unsaved.remove(letter.id);
     return stored;
   } catch (error) {

@@ -1,11 +1,13 @@
 /**
- * Saving as a mutation of the list: a stored letter takes its place in the list at once, the
- * list is asked for again once the save has ended however it ended, and the list is told the
- * save was stored. All of it happens when the editor that asked has closed as well.
+ * Saving as a mutation of the list: a stored letter takes its place in the list the moment
+ * the service answers, and the list is asked for again then, or once a save that failed has
+ * ended; the list is told the save was stored. All of it happens when the editor that asked
+ * has closed as well.
  */
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
 import { lettersKey, useLettersOwner } from "./letters-owner";
+import { saveFailureText } from "./save-failure";
 import { saveLetter, type SaveOrder, type SaveResult } from "./save-letter";
 import type { Missive } from "../api";
 
@@ -33,15 +35,21 @@ export function useSaveLetter() {
           api: owner.api,
           unsaved: owner.unsaved,
           knownLetters: knownLetters(client, key, () => owner.api.listLetters()),
+          stored: (letter) => {
+            client.setQueryData<Missive[]>(key, (list) => withStored(list, letter));
+            void client.invalidateQueries({ queryKey: key });
+          },
         },
         order,
       ),
     onSuccess: (result) => {
-      if (result.kind === "several") return;
-      client.setQueryData<Missive[]>(key, (list) => withStored(list, result.letter));
-      owner.news.tell(result.kind);
+      if (result.kind !== "several") owner.news.tell(result.kind);
     },
-    // Whatever came of it, the service may hold something the list does not show.
-    onSettled: () => client.invalidateQueries({ queryKey: key }),
+    // Whatever came of a failed save, the service may hold something the list does not show;
+    // and the list says why, should the editor have gone.
+    onError: (error, order) => {
+      owner.unsaved.noteFailure(order.id, saveFailureText(error));
+      return client.invalidateQueries({ queryKey: key });
+    },
   });
 }

@@ -14,28 +14,24 @@ import {
 import {
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type RefreshControlProps,
 } from "react-native";
-import { Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
+import { Appbar, FAB, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive } from "../api";
-import { useLettersOwner } from "../letters-data/letters-owner";
-import { useLettersList } from "../letters-data/use-letters-list";
 import { useArrivalFocus } from "../lib/use-arrival-focus";
 import type { RootNavigation } from "../navigation";
-import { DiscardedBar } from "../unsaved/discarded-bar";
-import { UnsavedOffer } from "../unsaved/unsaved-offer";
 import { LetterCard } from "./letter-card";
 import { EmptyLetters, ListError, readableColumn } from "./list-states";
 import { SavedBar } from "./saved-bar";
 import { SignOutDialog } from "./sign-out-dialog";
 import { useUnsavedOffer } from "./use-unsaved-offer";
-import { BrandTile } from "../ui/brand-tile";
+import { useLettersOwner } from "../letters-data/letters-owner";
+import { useLettersList } from "../letters-data/use-letters-list";
 import { Spinner } from "../ui/spinner";
 import { Text, type TextElement } from "../ui/text";
 import {
@@ -44,10 +40,11 @@ import {
   columnEdge,
   fixedColors,
   iconActionProps,
-  readableWidth,
   useTidTheme,
 } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
+import { DiscardedBar } from "../unsaved/discarded-bar";
+import { UnsavedOffer } from "../unsaved/unsaved-offer";
 
 interface LettersScreenState {
   confirmingSignOut: boolean;
@@ -120,7 +117,7 @@ export function LettersScreen(): ReactElement {
   const offer = useUnsavedOffer(navigation, list.letters);
   const { open: openEditor, hasChanges } = offer;
   const saved = useSyncExternalStore(news.subscribe, news.snapshot);
-  const anyUnsaved = offer.snapshot.letters.length > 0;
+  const anyUnsaved = offer.letters.length > 0;
 
   const closeSignOutDialog = (yes: boolean): void => {
     setState((s) => ({ ...s, confirmingSignOut: false }));
@@ -230,7 +227,8 @@ export function LettersScreen(): ReactElement {
       </Appbar.Header>
       <UnsavedOffer
         letters={offer.alone}
-        damaged={offer.snapshot.damaged}
+        damaged={offer.damaged}
+        failures={offer.failures}
         onContinue={offer.continueUnsaved}
         onDiscard={offer.discard}
         onAcknowledgeDamage={offer.acknowledgeDamage}
@@ -252,7 +250,7 @@ export function LettersScreen(): ReactElement {
       />
       <SavedBar saved={saved?.kind} onDismiss={() => news.dismiss()} />
       <DiscardedBar
-        visible={offer.snapshot.discarded !== undefined}
+        visible={offer.discarded}
         onUndo={offer.undoDiscard}
         onDismiss={offer.forgetDiscarded}
       />

@@ -12,7 +12,7 @@ import { useStartOnce } from "../lib/use-start-once";
 import type { RootNavigation } from "../navigation";
 import type { UnsavedLetter } from "../unsaved/unsaved-letter";
 import { newUnsavedName } from "../unsaved/unsaved-letters";
-import { useUnsaved } from "../unsaved/use-unsaved";
+import { useUnsavedValue } from "../unsaved/use-unsaved";
 
 /** The stored letter an unsaved one belongs to, if the list shows it. */
 function storedOf(letter: UnsavedLetter, listed: readonly Missive[]): Missive | undefined {
@@ -24,19 +24,22 @@ function storedOf(letter: UnsavedLetter, listed: readonly Missive[]): Missive | 
 
 export function useUnsavedOffer(navigation: RootNavigation, listed: readonly Missive[] = []) {
   const { unsaved } = useLettersOwner();
-  const snapshot = useUnsaved(unsaved);
+  const letters = useUnsavedValue(unsaved, (snapshot) => snapshot.letters);
+  const damaged = useUnsavedValue(unsaved, (snapshot) => snapshot.damaged);
+  const failures = useUnsavedValue(unsaved, (snapshot) => snapshot.failures);
+  const discarded = useUnsavedValue(unsaved, (snapshot) => snapshot.discarded !== undefined);
   useStartOnce(() => void unsaved.load());
 
   const { changedIds, alone } = useMemo(() => {
     const changed = new Map<string, UnsavedLetter>();
     const own: UnsavedLetter[] = [];
-    for (const letter of snapshot.letters) {
+    for (const letter of letters) {
       const stored = storedOf(letter, listed);
       if (stored === undefined) own.push(letter);
       else changed.set(stored.id, letter);
     }
     return { changedIds: changed, alone: own };
-  }, [snapshot.letters, listed]);
+  }, [letters, listed]);
 
   const continueUnsaved = useCallback(
     (letter: UnsavedLetter) => {
@@ -57,7 +60,11 @@ export function useUnsavedOffer(navigation: RootNavigation, listed: readonly Mis
   );
 
   return {
-    snapshot,
+    letters,
+    damaged,
+    failures,
+    /** A letter was discarded, which "Undo" brings back. */
+    discarded,
     /** Unsaved letters that no card of the list shows. */
     alone,
     hasChanges: (stored: Missive) => changedIds.has(stored.id),

@@ -28,7 +28,7 @@ export function SignInPage(): ReactElement {
       onSignedIn={shell.onSignedIn}
       notice={shell.notice}
       openedLink={shell.openedLink}
-      email={shell.lastEmail}
+      email={shell.againAs}
       unsavedOwner={owner}
     />
   );

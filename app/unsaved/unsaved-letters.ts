@@ -18,6 +18,8 @@ export interface UnsavedSnapshot {
   damaged: boolean;
   /** The letter last discarded, which "Undo" brings back. */
   discarded?: UnsavedLetter;
+  /** Why the last save of a letter failed, by its name; until it is changed or saved. */
+  failures: ReadonlyMap<string, string>;
 }
 
 export function newUnsavedName(): string {
@@ -39,6 +41,7 @@ export class UnsavedLetters {
     letters: [],
     unkept: new Set(),
     damaged: false,
+    failures: new Map(),
   };
   private readonly listeners = new Set<() => void>();
   private loading: Promise<void> | undefined;
@@ -77,15 +80,21 @@ export class UnsavedLetters {
   keep(letter: UnsavedLetter): Promise<void> {
     const letters = this.state.letters.filter((other) => other.id !== letter.id);
     const unkept = new Set(this.state.unkept).add(letter.id);
-    this.set({ letters: [...letters, letter], unkept });
+    this.set({ letters: [...letters, letter], unkept, failures: this.without(letter.id) });
     return this.write(letter.id, letter);
   }
 
   remove(id: string): Promise<void> {
     const unkept = new Set(this.state.unkept);
     unkept.delete(id);
-    this.set({ letters: this.state.letters.filter((other) => other.id !== id), unkept });
+    const letters = this.state.letters.filter((other) => other.id !== id);
+    this.set({ letters, unkept, failures: this.without(id) });
     return this.write(id, "removed");
+  }
+
+  noteFailure(id: string, text: string): void {
+    if (this.find(id) === undefined) return;
+    this.set({ failures: new Map(this.state.failures).set(id, text) });
   }
 
   /** Removes the letter, held in memory for "Undo" until the next discard or the undo. */
@@ -128,7 +137,8 @@ export class UnsavedLetters {
       : read.letters.filter((letter) => sameAccount(letter.account, this.account));
     // An editor may have kept a letter while the device was being read: its version stands.
     const known = new Set(this.state.letters.map((letter) => letter.id));
-    const letters = [...this.state.letters, ...mine.filter((letter) => !known.has(letter.id))];
+    const found = mine.filter((letter) => !known.has(letter.id));
+    const letters = found.length === 0 ? this.state.letters : [...this.state.letters, ...found];
     this.set({ loaded: true, letters, damaged: read.unreadable.length > 0 });
   }
 
@@ -156,6 +166,13 @@ export class UnsavedLetters {
     })();
     this.writes.set(id, run);
     return run;
+  }
+
+  private without(id: string): ReadonlyMap<string, string> {
+    if (!this.state.failures.has(id)) return this.state.failures;
+    const failures = new Map(this.state.failures);
+    failures.delete(id);
+    return failures;
   }
 
   private set(change: Partial<UnsavedSnapshot>): void {

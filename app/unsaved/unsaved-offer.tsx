@@ -8,6 +8,7 @@ import { StyleSheet, View } from "react-native";
 import { Button, Card } from "react-native-paper";
 
 import type { UnsavedLetter } from "./unsaved-letter";
+import { ErrorBox } from "../ui/error-box";
 import { Text } from "../ui/text";
 import { cardStyle, readableWidth, useTidTheme } from "../ui/theme";
 
@@ -18,6 +19,8 @@ const damagedText = "A letter kept on this device could not be read, so it has b
 export interface UnsavedOfferProps {
   letters: readonly UnsavedLetter[];
   damaged: boolean;
+  /** Why a save failed after its editor had gone, by the letter's name. */
+  failures: ReadonlyMap<string, string>;
   onContinue: (letter: UnsavedLetter) => void;
   onDiscard: (letter: UnsavedLetter) => void;
   onAcknowledgeDamage: () => void;
@@ -26,6 +29,7 @@ export interface UnsavedOfferProps {
 export function UnsavedOffer({
   letters,
   damaged,
+  failures,
   onContinue,
   onDiscard,
   onAcknowledgeDamage,
@@ -58,6 +62,7 @@ export function UnsavedOffer({
             <Text variant="bodyMedium" numberOfLines={2}>
               {letter.title.trim().length > 0 ? letter.title : untitled}
             </Text>
+            {failures.has(letter.id) ? <ErrorBox message={failures.get(letter.id) ?? ""} /> : null}
           </Card.Content>
           <Card.Actions>
             <Button {...buttonProps} onPress={() => onDiscard(letter)}>

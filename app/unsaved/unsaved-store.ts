@@ -121,9 +121,11 @@ export function createUnsavedStore(store: SecureStore): UnsavedStore {
       inTurn(async () => {
         await store.delete(letterKey(id));
         const known = await index();
-        if (known?.ids.includes(id)) {
-          await writeIndex({ ...known, ids: known.ids.filter((other) => other !== id) });
-        }
+        if (known === undefined || !known.ids.includes(id)) return;
+        const ids = known.ids.filter((other) => other !== id);
+        // With the last letter goes the index, and with it the word of whose they were.
+        if (ids.length === 0) await store.delete(indexKey);
+        else await writeIndex({ ...known, ids });
       }),
     clear: () => inTurn(clear),
   };

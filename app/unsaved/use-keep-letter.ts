@@ -9,7 +9,7 @@ import { Platform } from "react-native";
 
 import type { LetterFields, UnsavedLetter } from "./unsaved-letter";
 import { sameFields, type UnsavedLetters } from "./unsaved-letters";
-import { useUnsaved } from "./use-unsaved";
+import { useUnsavedValue } from "./use-unsaved";
 import type { MissiveRecord } from "../api";
 
 export interface KeepSetup {
@@ -43,9 +43,11 @@ export function useKeepLetter({ unsaved, id, base, fields, changed, opened }: Ke
     }
   }, [unsaved, id, base, title, body, at, changed]);
 
-  const unkept = useUnsaved(unsaved).unkept.has(id);
+  // Only a page can be closed with a change not yet kept; a phone's app keeps its writes going.
+  const web = Platform.OS === "web" && typeof window !== "undefined";
+  const unkept = useUnsavedValue(unsaved, (snapshot) => web && snapshot.unkept.has(id));
   useEffect(() => {
-    if (!unkept || Platform.OS !== "web" || typeof window === "undefined") return;
+    if (!unkept) return;
     const ask = (event: BeforeUnloadEvent) => event.preventDefault();
     window.addEventListener("beforeunload", ask);
     return () => window.removeEventListener("beforeunload", ask);

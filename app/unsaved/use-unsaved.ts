@@ -6,3 +6,14 @@ import type { UnsavedLetters, UnsavedSnapshot } from "./unsaved-letters";
 export function useUnsaved(unsaved: UnsavedLetters): UnsavedSnapshot {
   return useSyncExternalStore(unsaved.subscribe, unsaved.snapshot);
 }
+
+/**
+ * One value read from them, redrawn only when it changes: a screen need not draw again for
+ * every keep of every letter, nor for the device having been read when it held nothing.
+ */
+export function useUnsavedValue<T>(
+  unsaved: UnsavedLetters,
+  read: (snapshot: UnsavedSnapshot) => T,
+): T {
+  return useSyncExternalStore(unsaved.subscribe, () => read(unsaved.snapshot()));
+}
