@@ -6,6 +6,7 @@
  */
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 
+import { outcomeUnknown } from "./create-rule";
 import { lettersKey, useLettersOwner } from "./letters-owner";
 import { saveFailureText } from "./save-failure";
 import { saveLetter, type SaveOrder, type SaveResult } from "./save-letter";
@@ -45,11 +46,11 @@ export function useSaveLetter() {
     onSuccess: (result) => {
       if (result.kind !== "several") owner.news.tell(result.kind);
     },
-    // Whatever came of a failed save, the service may hold something the list does not show;
-    // and the list says why, should the editor have gone.
-    onError: (error, order) => {
+    // After a failure of unknown outcome the service may hold something the list does not
+    // show; and the list says why it failed, should the editor have gone.
+    onError: async (error, order) => {
       owner.unsaved.noteFailure(order.id, saveFailureText(error));
-      return client.invalidateQueries({ queryKey: key });
+      if (outcomeUnknown(error)) await client.invalidateQueries({ queryKey: key });
     },
   });
 }

@@ -73,9 +73,9 @@ async function send(
       redirect: "manual",
     });
   } catch (cause) {
+    // Not "unsent": the relay may have passed the request on before its answer was lost.
     throw new TransportError("connectionError", "The preview server could not be reached", {
       cause,
-      unsent: true,
     });
   }
 
