@@ -65,7 +65,7 @@ export function TidApp(props: TidAppProps): ReactElement {
   const [api] = useState(() => props.api ?? new TidApi());
   const [links] = useState(() => props.links ?? createLinkSource());
   const [unsavedStore] = useState(
-    () => props.unsavedStore ?? createUnsavedStore(createSecureStore()),
+    () => props.unsavedStore ?? createUnsavedStore(createSecureStore({ replaceInPlace: true })),
   );
   const [queries] = useState(createLettersClient);
   const session = useSession(api, links);
