@@ -138,6 +138,19 @@ describe("saving", () => {
     expect(screen.getByText("Result: none yet", { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it("does not open the pickers over a save that started while they were on their way", async () => {
+    const release = world.service.hold(create);
+    await openEditor(world);
+    fireEvent.changeText(titleField(), "For Amma");
+    // The pickers are asked for, and Save pressed before they arrive.
+    fireEvent.press(deliveryCard());
+    await save();
+    await waitFor(() => expect(world.requests).toHaveLength(1));
+    expect(screen.queryByText("When should it arrive?")).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
+  });
+
   it("disables the page while saving, yet lets the person go back with no result", async () => {
     const release = world.service.hold(update);
     await openEditor(world, stored({ scheduledAt: july }));
