@@ -3,6 +3,7 @@
  * "ada@example.com", its unsaved letters on a store the test can look into, and the providers
  * that hand them to the screens.
  */
+import "./query-notes";
 import { QueryClientProvider } from "@tanstack/react-query";
 import type { ReactElement, ReactNode } from "react";
 

@@ -2,6 +2,7 @@
  * For tests of the whole app: a key store that may hold a session, the app started on it
  * against a given service, and what shows which home is up.
  */
+import "./query-notes";
 import { render, screen } from "@testing-library/react-native";
 
 import { TidApi } from "../app/api";

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { createSecureStore } from "../../platform/secure-store/store";
 import { pressBack, watchAppExits } from "../../test-support/android-back";
+import "../../test-support/query-notes";
 import { startScriptedService, type ScriptedService } from "../../test-support/scripted-service";
 import { TidApi } from "../api";
 import { setNow } from "../lib/clock";
@@ -62,6 +63,7 @@ describe("Android's back button in the editor", () => {
 
     await waitFor(() => expect(editorShown()).toBe(false));
     expect(screen.getByText("My letters")).toBeOnTheScreen();
+    const asked = listRequests().length;
     release({ status: 201, body: { data: { id: "m1", title: "For Amma", status: "draft" } } });
     await act(() => creates.mock.results[0].value);
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([
@@ -69,7 +71,7 @@ describe("Android's back button in the editor", () => {
     ]);
     // The list shows the stored letter, and asks for itself again, though the editor has gone.
     expect(await screen.findByText("For Amma")).toBeOnTheScreen();
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    await waitFor(() => expect(listRequests().length).toBeGreaterThan(asked));
     expect(screen.queryByText("Not saved yet")).toBeNull();
     expect(exits).not.toHaveBeenCalled();
   });
