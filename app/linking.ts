@@ -13,16 +13,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   // Whichever home the session gives stands at the app's own address.
   config: { screens: { Waiting: "", SignIn: "", Home: "", Editor: "letter" } },
-  // An address names the page and nothing more: params hold a letter's text and one-off
-  // values, which belong neither in the address bar nor in the browser's history. (The
-  // stack has no nested navigators, so its routes' names are the whole address.)
+  // An address names the page and nothing more: an editor's params name the letter it is
+  // for, which belongs neither in the address bar nor in a link. (The stack has no nested
+  // navigators, so its routes' names are the whole address.)
   getPathFromState: (state, options) =>
     getPathFromState(
       { index: state.index, routes: state.routes.map(({ key, name }) => ({ key, name })) },
       options,
     ),
-  // The session alone chooses the home, and a letter being written comes back after a reload
-  // as the letters' offer to continue it, not by an address: so an address never opens a
-  // page, and a reload anywhere starts again at the home.
+  // The session alone chooses the home, so an address never opens a page: a reload
+  // anywhere starts again at the home, which offers what was being written.
   getStateFromPath: () => undefined,
 };

@@ -4,28 +4,37 @@
  */
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { registerRootComponent } from "expo";
 import { StatusBar } from "expo-status-bar";
-import { useMemo, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useState, type ReactElement } from "react";
 import { StyleSheet, useColorScheme, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TidApi } from "./api";
-import { AccountDrafts } from "./drafts/account-drafts";
-import { accountOf, createKeptLetterStore, type KeptLetterStore } from "./drafts/kept-letter-store";
 import { EditorPage } from "./editor/editor-page";
 import { LettersScreen } from "./letters/letters-screen";
+import {
+  createLettersClient,
+  LettersOwnerProvider,
+  type LettersOwner,
+} from "./letters-data/letters-owner";
+import { SavedNews } from "./letters-data/saved-news";
 import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";
 import { useSession } from "./session/use-session";
 import { WaitingPage } from "./session/waiting-page";
-import { SignInScreen } from "./sign-in/sign-in-screen";
+import { ShellContext, type Shell } from "./shell-context";
+import { SignInPage } from "./sign-in/sign-in-page";
 import { loadIconFont, paperIconSettings } from "./ui/icon";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
 import { ThemeChangeVeil } from "./ui/theme-change-veil";
+import { accountOf } from "./unsaved/account";
+import { UnsavedLetters } from "./unsaved/unsaved-letters";
+import { createUnsavedStore, type UnsavedStore } from "./unsaved/unsaved-store";
 import type { LinkSource } from "../platform/links/contract";
 import { createLinkSource } from "../platform/links/source";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -48,23 +57,46 @@ export interface TidAppProps {
   api?: TidApi;
   /** The links that open the app; the platform's when none is given (tests give theirs). */
   links?: LinkSource;
-  /** Where the letter being written is kept; the platform's secure store when none is given. */
-  keptLetters?: KeptLetterStore;
+  /** Where letters not yet saved are kept; the platform's secure store when none is given. */
+  unsavedStore?: UnsavedStore;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
   const [api] = useState(() => props.api ?? new TidApi());
   const [links] = useState(() => props.links ?? createLinkSource());
-  const [keptLetters] = useState(
-    () => props.keptLetters ?? createKeptLetterStore(createSecureStore()),
+  const [unsavedStore] = useState(
+    () => props.unsavedStore ?? createUnsavedStore(createSecureStore({ replaceInPlace: true })),
   );
+  const [queries] = useState(createLettersClient);
   const session = useSession(api, links);
-  // Each sign-in has its own: another account's kept letter is removed unseen when read.
-  const { user } = session;
-  const drafts = useMemo(
-    () => (user === undefined ? undefined : new AccountDrafts(keptLetters, accountOf(user))),
-    [keptLetters, user],
-  );
+  const { user, signOut, takeFirstList } = session;
+  // Each sign-in has its own: another account's unsaved letters are removed unseen when read.
+  // "Sign in again" fills in the address that was signed in; a sign-out leaves it empty.
+  const [againAs, setAgainAs] = useState<string>();
+  const owner = useMemo((): LettersOwner | undefined => {
+    if (user === undefined) return undefined;
+    const account = accountOf(user);
+    const unsaved = new UnsavedLetters(unsavedStore, account);
+    const signInAgain = () => {
+      setAgainAs(user.email);
+      void signOut();
+    };
+    const news = new SavedNews();
+    return { api, account, unsaved, news, signOut, signInAgain, takeFirstList };
+  }, [api, unsavedStore, user, signOut, takeFirstList]);
+  // Nobody sees a list of whoever was signed in before.
+  const signedIn = user !== undefined;
+  useEffect(() => {
+    if (!signedIn) queries.clear();
+  }, [signedIn, queries]);
+  const shell: Shell = {
+    api,
+    onSignedIn: session.onSignedIn,
+    notice: session.notice,
+    openedLink: session.openedLink,
+    againAs: signedIn ? undefined : againAs,
+    unsavedStore,
+  };
 
   // While the session is checked; should it fail, each icon loads the font itself.
   useStartOnce(() => void loadIconFont().catch(() => undefined));
@@ -80,44 +112,12 @@ export function TidApp(props: TidAppProps): ReactElement {
   // one back over the sign-in screen.
   const pages = session.booting ? (
     <Stack.Screen name="Waiting" component={WaitingPage} options={homeOptions} />
-  ) : drafts === undefined ? (
-    <Stack.Screen name="SignIn" options={homeOptions}>
-      {() => (
-        <SignInScreen
-          api={api}
-          onSignedIn={session.onSignedIn}
-          notice={session.notice}
-          openedLink={session.openedLink}
-        />
-      )}
-    </Stack.Screen>
+  ) : owner === undefined ? (
+    <Stack.Screen name="SignIn" component={SignInPage} options={homeOptions} />
   ) : (
     <>
-      <Stack.Screen name="Home" options={homeOptions}>
-        {() => (
-          <LettersScreen
-            api={api}
-            onSignOut={session.signOut}
-            drafts={drafts}
-            takeFirstList={session.takeFirstList}
-          />
-        )}
-      </Stack.Screen>
-      <Stack.Screen
-        name="Editor"
-        options={({ route }) => ({
-          title: route.params.existing === undefined ? "New letter" : "Edit letter",
-        })}
-      >
-        {(screen) => (
-          <EditorPage
-            {...screen}
-            api={api}
-            drafts={drafts}
-            onSignInAgain={() => void session.signOut()}
-          />
-        )}
-      </Stack.Screen>
+      <Stack.Screen name="Home" component={LettersScreen} options={homeOptions} />
+      <Stack.Screen name="Editor" component={EditorPage} />
     </>
   );
 
@@ -126,15 +126,21 @@ export function TidApp(props: TidAppProps): ReactElement {
       <PaperProvider theme={theme} settings={paperIconSettings}>
         <StatusBar style={dark ? "light" : "dark"} />
         <View style={[styles.root, { backgroundColor: theme.tid.pageBackground }]}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-            linking={linking}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
-              {pages}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <QueryClientProvider client={queries}>
+            <ShellContext.Provider value={shell}>
+              <LettersOwnerProvider owner={owner}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  documentTitle={documentTitle}
+                  linking={linking}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false, title: appTitle }}>
+                    {pages}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </LettersOwnerProvider>
+            </ShellContext.Provider>
+          </QueryClientProvider>
           <AlreadySignedInBar
             visible={session.alreadySignedIn}
             onDismiss={session.dismissNotice}

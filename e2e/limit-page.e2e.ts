@@ -82,7 +82,7 @@ async function untilKept(page: Page): Promise<void> {
             const request = opening.result
               .transaction("values", "readonly")
               .objectStore("values")
-              .getKey("tid_kept_letter");
+              .getKey("tid_unsaved");
             request.onsuccess = () => (
               opening.result.close(),
               resolve(request.result !== undefined)

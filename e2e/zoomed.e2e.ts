@@ -39,7 +39,7 @@ async function untilKept(page: Page): Promise<void> {
           const request = opening.result
             .transaction("values", "readonly")
             .objectStore("values")
-            .getKey("tid_kept_letter");
+            .getKey("tid_unsaved");
           request.onsuccess = () => resolve(request.result !== undefined);
           request.onerror = () => resolve(false);
         };
@@ -133,12 +133,10 @@ it.each(runs)(
     await discard.getByRole("button", { name: "Keep editing" }).click();
     await discard.waitFor({ state: "detached" });
 
-    // The letter is kept on the device: back on the list after a reload, "Write" asks first.
+    // The letter is kept on the device: back on the list after a reload, as its own card.
     await page.reload();
     await page.getByText("Not saved yet").waitFor();
-    await page.getByRole("button", { name: "Write" }).click();
-    await page.getByRole("dialog", { name: "Continue your unsaved letter?" }).waitFor();
-    await look("kept-letter-dialog", question);
+    await look("unsaved-letter-card");
 
     expect(book.findings).toEqual([]);
   },

@@ -2,35 +2,29 @@
  * For tests of the letter editor: it opened from a page of its own in a page stack, against a
  * scripted service that stores every letter, on Thursday 5 March 2026 at 14:30 local time.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type RouteProp,
-} from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { useMemo, type ReactElement } from "react";
+import { useSyncExternalStore, type ReactElement } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
-import { testDrafts } from "./memory-store";
+import type { MemoryStore } from "./memory-store";
 import {
   startScriptedService,
   type ScriptedReply,
   type ScriptedRequest,
   type ScriptedService,
 } from "./scripted-service";
+import { testOwner, type TestOwner } from "./test-owner";
 import { TestProviders } from "./test-providers";
 import { Missive, TidApi } from "../app/api";
-import { LetterEditorScreen } from "../app/editor/letter-editor-screen";
+import { EditorPage } from "../app/editor/editor-page";
+import { useLettersOwner } from "../app/letters-data/letters-owner";
 import { setNow } from "../app/lib/clock";
-import {
-  editedLetter,
-  editorParams,
-  type RootNavigation,
-  type RootStackParamList,
-} from "../app/navigation";
+import type { RootNavigation, RootStackParamList } from "../app/navigation";
 import MaterialCommunityIcons from "../app/ui/icon";
+import { newUnsavedName } from "../app/unsaved/unsaved-letters";
 import { createSecureStore } from "../platform/secure-store/store";
 
 export const today = new Date(2026, 2, 5, 14, 30);
@@ -98,54 +92,48 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 let opening: Missive | undefined;
 
-/** The page that opens the editor, showing the result the editor left with. */
-function Opener(props: {
-  navigation: RootNavigation;
-  route: RouteProp<RootStackParamList, "Home">;
-}): ReactElement {
-  const saved = props.route.params?.savedFrom !== undefined;
+/** The page that opens the editor, showing the word of the last save stored. */
+function Opener(props: { navigation: RootNavigation }): ReactElement {
+  const { news } = useLettersOwner();
+  const saved = useSyncExternalStore(news.subscribe, news.snapshot) !== undefined;
+  const open = () =>
+    props.navigation.navigate("Editor", { letter: opening?.id, unsaved: newUnsavedName() });
   return (
     <View>
-      <Button onPress={() => props.navigation.navigate("Editor", editorParams(opening))}>
-        Open the editor
-      </Button>
+      <Button onPress={open}>Open the editor</Button>
       <Text>{`Result: ${saved ? "saved" : "none yet"}`}</Text>
     </View>
   );
 }
 
-export async function openEditor(world: EditorWorld, existing?: Missive) {
+/**
+ * The editor opened from a page of the stack; the list, as loaded, holds the letter it
+ * changes. `store` is where its unsaved letters are kept.
+ */
+export async function openEditor(
+  world: EditorWorld,
+  existing?: Missive,
+  store?: MemoryStore,
+): Promise<TestOwner> {
   opening = existing;
   const api = new TidApi({ baseUrl: world.baseUrl, store: createSecureStore() });
-  const drafts = testDrafts();
-  function Editor(props: {
-    navigation: RootNavigation;
-    route: RouteProp<RootStackParamList, "Editor">;
-  }): ReactElement {
-    const { navigation, route } = props;
-    const existing = useMemo(() => editedLetter(route.params), [route.params]);
-    return (
-      <LetterEditorScreen
-        api={api}
-        existing={existing}
-        drafts={drafts}
-        onSignInAgain={() => undefined}
-        onSaved={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}
-      />
-    );
-  }
+  const owned = testOwner(api, existing === undefined ? [] : [existing], store);
+  const { Providers } = owned;
   render(
     <TestProviders>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Opener} />
-          <Stack.Screen name="Editor" component={Editor} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Providers>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Opener} />
+            <Stack.Screen name="Editor" component={EditorPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Providers>
     </TestProviders>,
   );
   fireEvent.press(screen.getByRole("button", { name: "Open the editor" }));
   await screen.findByText(existing === undefined ? "New letter" : "Edit letter");
+  return owned;
 }
 
 export const button = (name: string | RegExp) => screen.getByRole("button", { name });

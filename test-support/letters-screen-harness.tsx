@@ -10,16 +10,19 @@ import { View } from "react-native";
 import { Button } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { testDrafts } from "./memory-store";
 import { startScriptedService, type ScriptedReply, type ScriptedService } from "./scripted-service";
+import { testOwner } from "./test-owner";
 import { TestProviders } from "./test-providers";
 import { TidApi } from "../app/api";
 import { LettersScreen } from "../app/letters/letters-screen";
+import { useLettersOwner } from "../app/letters-data/letters-owner";
+import { useSaveLetter } from "../app/letters-data/use-save-letter";
 import type { RootNavigation, RootStackParamList } from "../app/navigation";
 import MaterialCommunityIcons from "../app/ui/icon";
 import { createSecureStore } from "../platform/secure-store/store";
 
 export const listRoute = "GET /api/v1/missives";
+export const createRoute = "POST /api/v1/missives";
 
 export function letters(list: Record<string, unknown>[]): ScriptedReply {
   return { status: 200, body: { data: list } };
@@ -31,17 +34,22 @@ export function titled(...titles: string[]): ScriptedReply {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Stands in for the editor: the person leaves it with a result of their choosing. */
+/** Stands in for the editor: the person saves a letter "For Amma", or leaves without. */
 function EditorStandIn(props: {
   navigation: RootNavigation;
   route: RouteProp<RootStackParamList, "Editor">;
 }): ReactElement {
   const { navigation, route } = props;
+  const { unsaved } = useLettersOwner();
+  const saving = useSaveLetter();
+  const save = async () => {
+    const id = route.params.unsaved;
+    await unsaved.keep({ id, account: unsaved.account, title: "For Amma", body: "" });
+    saving.mutate({ id }, { onSuccess: () => navigation.popTo("Home") });
+  };
   return (
     <View>
-      <Button onPress={() => navigation.popTo("Home", { savedFrom: route.key }, { merge: true })}>
-        Saved
-      </Button>
+      <Button onPress={() => void save()}>Saved</Button>
       <Button onPress={() => navigation.popTo("Home")}>Not saved</Button>
       <Button onPress={() => navigation.goBack()}>Went back</Button>
     </View>
@@ -54,8 +62,8 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   // Watched, not replaced: awaiting a load's own promise lets a test wait until the screen
   // has seen its outcome.
   const loads = jest.spyOn(api, "listLetters");
-  const onSignOut = jest.fn(async () => undefined);
-  const drafts = testDrafts();
+  const world = testOwner(api);
+  const { Providers, signOut: onSignOut, unsaved } = world;
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
@@ -63,14 +71,14 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
   const view = render(
     <TestProviders>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home">
-              {() => <LettersScreen api={api} onSignOut={onSignOut} drafts={drafts} />}
-            </Stack.Screen>
-            <Stack.Screen name="Editor" component={EditorStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Providers>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={LettersScreen} />
+              <Stack.Screen name="Editor" component={EditorStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Providers>
       </SafeAreaProvider>
     </TestProviders>,
   );
@@ -80,7 +88,7 @@ export function renderLettersScreen(baseUrl: string, bottomInset = 0) {
     act(async () => {
       await loads.mock.results[n]?.value.catch(() => undefined);
     });
-  return { onSignOut, view, settled, drafts };
+  return { onSignOut, view, settled, unsaved, owner: world.owner, api };
 }
 
 export const button = (name: string) => screen.getByRole("button", { name });
@@ -109,6 +117,8 @@ export function lettersWorld(): LettersWorld {
   beforeAll(() => MaterialCommunityIcons.loadFont());
   beforeEach(async () => {
     world.service = await startScriptedService();
+    const stored = { id: "9", title: "For Amma", status: "draft" };
+    world.service.answer(createRoute, { status: 200, body: { data: stored } });
   });
   afterEach(async () => {
     await world.service.close();

@@ -2,8 +2,6 @@
  * A secure store double whose values a test can see and change, as an attacker with the
  * device's storage could, and which can be made to fail from a given write on.
  */
-import { AccountDrafts } from "../app/drafts/account-drafts";
-import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
 import type { SecureStore } from "../platform/secure-store/contract";
 
 export interface MemoryStore extends SecureStore {
@@ -28,11 +26,6 @@ export function memoryStore(): MemoryStore {
     },
   };
   return store;
-}
-
-/** The kept letters of the account "ada@example.com", on a store the test can look into. */
-export function testDrafts(store: MemoryStore = memoryStore()): AccountDrafts {
-  return new AccountDrafts(createKeptLetterStore(store), testAccount);
 }
 
 export const testAccount = { id: "u1", email: "ada@example.com" };

@@ -28,14 +28,20 @@ export async function startTestServer(listener: RequestListener): Promise<TestSe
   };
 }
 
-/** A request's JSON body, or `undefined` when it has none. */
-export function readJsonBody(request: IncomingMessage): Promise<unknown> {
+/** A request's body as text, empty when it has none. */
+export function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
     let text = "";
     request.setEncoding("utf8");
     request.on("data", (chunk: string) => (text += chunk));
-    request.on("end", () => resolve(text === "" ? undefined : JSON.parse(text)));
+    request.on("end", () => resolve(text));
   });
+}
+
+/** A request's JSON body, or `undefined` when it has none. */
+export async function readJsonBody(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request);
+  return text === "" ? undefined : JSON.parse(text);
 }
 
 /** A reply that never ends: JSON spaces as fast as the client reads them, until it leaves. */

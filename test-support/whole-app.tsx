@@ -2,11 +2,12 @@
  * For tests of the whole app: a key store that may hold a session, the app started on it
  * against a given service, and what shows which home is up.
  */
+import "./query-notes";
 import { render, screen } from "@testing-library/react-native";
 
 import { TidApi } from "../app/api";
-import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
 import { TidApp } from "../app/main";
+import { createUnsavedStore } from "../app/unsaved/unsaved-store";
 import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -36,8 +37,8 @@ export async function storeWith(token?: string): Promise<SecureStore> {
 /** Renders the app for the service at `origin`, and gives its client. */
 export function renderApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
   const api = new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
-  // The letter being written is kept in the same store, as on a device.
-  render(<TidApp api={api} links={links} keptLetters={createKeptLetterStore(store)} />);
+  // Letters not yet saved are kept in the same store, as on a device.
+  render(<TidApp api={api} links={links} unsavedStore={createUnsavedStore(store)} />);
   return api;
 }
 

@@ -7,10 +7,13 @@
 export class ApiException extends Error {
   /** The reply's HTTP status; 0 for a reply without one; absent when no reply was judged. */
   readonly statusCode?: number;
+  /** The request surely never reached the service (no connection could be made). */
+  readonly unsent: boolean;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, options?: { unsent?: boolean }) {
     super(message);
     this.name = "ApiException";
     this.statusCode = statusCode;
+    this.unsent = options?.unsent ?? false;
   }
 }

@@ -56,24 +56,11 @@ export class TidApi {
   private readonly http: HttpTransport;
   private readonly storage: SecureStore;
   private token: string | undefined = undefined;
-  private readonly saveListeners = new Set<() => void>();
 
   constructor(options: TidApiOptions = {}) {
     this.baseUrl = checkServiceOrigin(options.baseUrl ?? serviceOrigin);
     this.http = createTransport({ ...defaultTransportSettings, ...options.transport });
     this.storage = options.store ?? createSecureStore();
-  }
-
-  /**
-   * Calls `listener` each time the service has answered a create or an update with the
-   * letter, before the caller goes on with the answer, so that a list can be asked for again
-   * at once. Gives the function that stops the calls.
-   */
-  onLetterSaved(listener: () => void): () => void {
-    this.saveListeners.add(listener);
-    return () => {
-      this.saveListeners.delete(listener);
-    };
   }
 
   get hasToken(): boolean {
@@ -181,7 +168,7 @@ export class TidApi {
         headers: this.authHeaders,
         body: newLetterFields({ title, body, scheduledAt }),
       });
-      return this.saved(TidApi.letterFrom(reply));
+      return TidApi.letterFrom(reply);
     });
   }
 
@@ -198,7 +185,7 @@ export class TidApi {
         headers: this.authHeaders,
         body: fields,
       });
-      return this.saved(TidApi.letterFrom(reply));
+      return TidApi.letterFrom(reply);
     });
   }
 
@@ -219,11 +206,6 @@ export class TidApi {
     if (!isObject(user)) return SessionUser.fromJson({});
     TidApi.keepWrittenNumbers(reply, [user], userHoldsNumberAsText);
     return SessionUser.fromJson(user);
-  }
-
-  private saved(letter: Missive): Missive {
-    for (const listener of [...this.saveListeners]) listener();
-    return letter;
   }
 
   private static letterFrom(reply: HttpReply): Missive {
@@ -281,7 +263,9 @@ export class TidApi {
     } catch (error) {
       if (error instanceof ReplyTooLongError) throw new ApiException(replyTooLongText);
       if (error instanceof TransportError) {
-        throw new ApiException(`${transportFailureText}\n(${error.kind})`);
+        throw new ApiException(`${transportFailureText}\n(${error.kind})`, undefined, {
+          unsent: error.unsent,
+        });
       }
       throw error;
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { createSecureStore } from "../../platform/secure-store/store";
 import { pressBack, watchAppExits } from "../../test-support/android-back";
+import "../../test-support/query-notes";
 import { startScriptedService, type ScriptedService } from "../../test-support/scripted-service";
 import { TidApi } from "../api";
 import { setNow } from "../lib/clock";
@@ -53,7 +54,7 @@ const deliveryCard = () =>
   screen.getByRole("button", { name: /^(Not scheduled yet|\d+ \w+ \d{4} at .*)\. Tap/ });
 
 describe("Android's back button in the editor", () => {
-  it("during a save leaves at once; the save still reaches the service, and the list shows its letter", async () => {
+  it("during a save leaves at once; the save still reaches the service and the list shows it", async () => {
     const release = service.hold("POST /api/v1/missives");
     const api = await writeLetter();
     const creates = jest.spyOn(api, "createLetter");
@@ -64,16 +65,16 @@ describe("Android's back button in the editor", () => {
 
     await waitFor(() => expect(editorShown()).toBe(false));
     expect(screen.getByText("My letters")).toBeOnTheScreen();
-    const stored = { id: "m1", title: "For Amma", status: "draft" };
-    service.answer("GET /api/v1/missives", { status: 200, body: { data: [stored] } });
-    release({ status: 201, body: { data: stored } });
+    const asked = listRequests().length;
+    release({ status: 201, body: { data: { id: "m1", title: "For Amma", status: "draft" } } });
     await act(() => creates.mock.results[0].value);
     expect(service.requests.filter((r) => r.method === "POST")).toEqual([
       expect.objectContaining({ path: "/api/v1/missives", body: { title: "For Amma" } }),
     ]);
-    // A save that outlives its editor reloads the list once it is stored.
+    // The list shows the stored letter, and asks for itself again, though the editor has gone.
     expect(await screen.findByText("For Amma")).toBeOnTheScreen();
-    expect(listRequests()).toHaveLength(2);
+    await waitFor(() => expect(listRequests().length).toBeGreaterThan(asked));
+    expect(screen.queryByText("Not saved yet")).toBeNull();
     expect(exits).not.toHaveBeenCalled();
   });
 

@@ -1,39 +1,72 @@
 /**
- * The editor as a page of the stack: it opens on the letter its route carries and, after a
- * save, pops to the letters with the news.
+ * The editor as a page of the stack: it opens on the letter its route names, as it is now,
+ * and after a save goes back to the letters.
  */
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useMemo, useState, type ReactElement } from "react";
+import { useEffect, type ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
 
-import type { TidApi } from "../api";
-import type { AccountDrafts } from "../drafts/account-drafts";
-import { editedLetter, restoredFields, type RootStackParamList } from "../navigation";
 import { LetterEditorScreen } from "./letter-editor-screen";
+import { useEditorOpening } from "./use-editor-opening";
+import type { Missive } from "../api";
+import { useLettersOwner } from "../letters-data/letters-owner";
+import type { RootStackParamList } from "../navigation";
+import { ConfirmDialog } from "../ui/confirm-dialog";
+import { Spinner } from "../ui/spinner";
+import { fixedColors, useTidTheme } from "../ui/theme";
+import type { LetterFields } from "../unsaved/unsaved-letter";
+
+function describe(letter: LetterFields | Missive): string {
+  const text = (letter.body ?? "").trim().replace(/\s+/g, " ");
+  const start = text.length > 80 ? `${text.slice(0, 80).trimEnd()}…` : text;
+  return start === "" ? `“${letter.title}”` : `“${letter.title}”: ${start}`;
+}
 
 export function EditorPage({
-  api,
   route,
   navigation,
-  drafts,
-  onSignInAgain,
-}: NativeStackScreenProps<RootStackParamList, "Editor"> & {
-  api: TidApi;
-  drafts: AccountDrafts;
-  /** Signs out, so that the person can sign in again after their session ended. */
-  onSignInAgain: () => void;
-}): ReactElement {
-  const existing = useMemo(() => editedLetter(route.params), [route.params]);
-  // Read once: the editor's fields start from it and are the editor's own from then on.
-  const [restored] = useState(() => restoredFields(route.params));
-  const saved = existing === undefined ? "created" : "updated";
+}: NativeStackScreenProps<RootStackParamList, "Editor">): ReactElement {
+  const theme = useTidTheme();
+  const { signInAgain } = useLettersOwner();
+  const { letter, unsaved } = route.params;
+  const { opening, choose } = useEditorOpening(letter, unsaved);
+
+  const missing = opening.kind === "missing";
+  useEffect(() => {
+    if (missing) navigation.popTo("Home");
+  }, [missing, navigation]);
+
+  if (opening.kind === "open") {
+    return (
+      <LetterEditorScreen
+        existing={opening.stored}
+        unsavedId={unsaved}
+        opened={opening.opened}
+        onSignInAgain={signInAgain}
+        onSaved={() => navigation.popTo("Home")}
+      />
+    );
+  }
+  const elsewhere = opening.kind === "changedElsewhere" ? opening : undefined;
   return (
-    <LetterEditorScreen
-      api={api}
-      existing={existing}
-      drafts={drafts}
-      restored={restored}
-      onSignInAgain={onSignInAgain}
-      onSaved={() => navigation.popTo("Home", { savedFrom: route.key, saved }, { merge: true })}
-    />
+    <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
+      <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
+      <ConfirmDialog
+        visible={elsewhere !== undefined}
+        title="Changed elsewhere"
+        message={
+          elsewhere === undefined
+            ? undefined
+            : `This letter was changed elsewhere after you began your changes.\n\nSaved now: ${describe(elsewhere.stored)}\n\nYours: ${describe(elsewhere.mine)}\n\nWhich one do you want to keep?`
+        }
+        cancelLabel="Keep mine"
+        confirmLabel="Keep the saved one"
+        onClose={(saved) => choose(!saved)}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

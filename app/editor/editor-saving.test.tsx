@@ -107,14 +107,11 @@ describe("saving", () => {
     if (change === "empty the body") fireEvent.changeText(bodyField(), "   ");
     await save();
     expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
-    expect(world.requests).toHaveLength(1);
-    expect(world.requests[0]).toEqual({
-      method: "PATCH",
-      path: "/api/v1/missives/m%2F1",
-      body: sent,
-    });
+    // The list is asked for again after the save; the save itself is one request.
+    const saves = world.requests.filter((request) => request.method !== "GET");
+    expect(saves).toEqual([{ method: "PATCH", path: "/api/v1/missives/m%2F1", body: sent }]);
     // The key order is part of what the service is sent.
-    expect(Object.keys(world.requests[0].body as object)).toEqual(Object.keys(sent));
+    expect(Object.keys(saves[0].body as object)).toEqual(Object.keys(sent));
   });
 
   it.each([
@@ -139,6 +136,19 @@ describe("saving", () => {
     expect(titleField().props.value).toBe("For Amma");
     expect(bodyField().props.value).toBe("Dear Amma");
     expect(screen.getByText("Result: none yet", { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it("does not open the pickers over a save that started while they were on their way", async () => {
+    const release = world.service.hold(create);
+    await openEditor(world);
+    fireEvent.changeText(titleField(), "For Amma");
+    // The pickers are asked for, and Save pressed before they arrive.
+    fireEvent.press(deliveryCard());
+    await save();
+    await waitFor(() => expect(world.requests).toHaveLength(1));
+    expect(screen.queryByText("When should it arrive?")).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText("Result: saved")).toBeOnTheScreen();
   });
 
   it("disables the page while saving, yet lets the person go back with no result", async () => {

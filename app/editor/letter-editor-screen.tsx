@@ -1,6 +1,7 @@
 /**
- * The page for writing a new letter or changing one: title, text and delivery time.
- * What is typed lives only here until it is saved, so leaving with changes asks first.
+ * The page for writing a new letter or changing one: title, text and delivery time. What is
+ * typed is kept on the device as it is typed, until it is saved or discarded; leaving with
+ * changes made here asks first.
  */
 import { useNavigation } from "@react-navigation/native";
 import { useEffect, useRef, useState, type ReactElement } from "react";
@@ -13,22 +14,13 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type TextStyle,
 } from "react-native";
-import {
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  TextInput,
-  TouchableRipple,
-} from "react-native-paper";
+import { Appbar, Button, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { DeliveryCard } from "./delivery-card";
 import { useEditorFocus } from "./use-editor-focus";
 import { bodyLimit, titleLimit, useLetterEditor, type EditorSetup } from "./use-letter-editor";
-import { scheduleText } from "../lib/time-formats";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
 import { ConfirmDialog } from "../ui/confirm-dialog";
@@ -37,16 +29,13 @@ import { Text } from "../ui/text";
 import {
   appBarPadding,
   appBarStyle,
-  cardStyle,
   columnEdge,
-  fixedColors,
   iconActionProps,
   readableWidth,
   serifFamily,
   textFieldProps,
   useTidTheme,
 } from "../ui/theme";
-import { Tooltip } from "../ui/tooltip";
 
 export type LetterEditorScreenProps = EditorSetup;
 
@@ -66,30 +55,6 @@ const sessionEndedText =
   "Your session has ended. This letter is kept on this device: sign in again with the same address and it is offered to you to save.";
 const note =
   "A letter with no date stays a draft — nothing is sent until you choose when. Recipients are managed on the web for now.";
-
-/**
- * "15 January 2027 at 3:45pm" as its date and "at 3:45pm", for a line that cannot hold it all
- * to break between the two, never inside the time.
- */
-function splitTime(text: string): [string, string] {
-  const at = text.lastIndexOf(" ", text.lastIndexOf(" ") - 1);
-  return [text.slice(0, at), text.slice(at + 1)];
-}
-
-// The browser keeps a run of text on one line by its style; phones by an unbreakable space.
-const unbrokenStyle = Platform.OS === "web" ? ({ whiteSpace: "nowrap" } as TextStyle) : undefined;
-
-function DeliveryTime({ text }: { text: string }): ReactElement {
-  const [date, time] = splitTime(text);
-  return (
-    <Text variant="bodyMedium">
-      {date}{" "}
-      <Text style={unbrokenStyle}>
-        {Platform.OS === "web" ? time : time.replace(" ", "\u00A0")}
-      </Text>
-    </Text>
-  );
-}
 
 /** Says how much of the last edit did not fit, until the next one. */
 function leftOutText(count: number): string {
@@ -123,11 +88,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
 
   const { saving, scheduledAt } = state;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
-  const deliveryFirst = scheduledAt === undefined ? "Not scheduled yet" : scheduleText(scheduledAt);
-  const deliverySecond =
-    scheduledAt === undefined ? "Tap to choose a date and time" : "Tap to change";
   const appBar = appBarStyle(theme, state.scrolled);
-  const card = cardStyle(theme);
   const titleField = textFieldProps(theme, state.focused === "title");
   const bodyField = textFieldProps(theme, state.focused === "body");
   const side = narrow ? 12 : 20;
@@ -193,6 +154,8 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
             onBlur={editor.blur}
             placeholder="For Amma, on her sixtieth"
             accessibilityLabel="Title"
+            // The browser would write the text into its own form state on disk, in the clear.
+            autoComplete="off"
             autoCapitalize="sentences"
             keyboardType="default"
             returnKeyType="next"
@@ -223,6 +186,7 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
             onBlur={editor.blur}
             placeholder="Write it the way you would say it."
             accessibilityLabel="The letter"
+            autoComplete="off"
             autoCapitalize="sentences"
             multiline
             disabled={saving}
@@ -239,63 +203,17 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
           </View>
         </View>
         <Text variant="titleMedium">Delivery</Text>
-        <Card mode="contained" style={card}>
-          <View>
-            <TouchableRipple
-              ref={deliveryRef}
-              onPress={editor.openSchedule}
-              disabled={saving}
-              style={styles.deliveryRipple}
-              accessibilityRole="button"
-              accessibilityLabel={`${deliveryFirst}. ${deliverySecond}`}
-            >
-              <View
-                style={
-                  narrow
-                    ? styles.deliveryStack
-                    : [styles.deliveryRow, scheduledAt !== undefined && styles.deliveryRowWithClear]
-                }
-              >
-                <Icon
-                  source={scheduledAt === undefined ? "clock-outline" : "calendar-check-outline"}
-                  size={24}
-                  color={
-                    scheduledAt === undefined ? fixedColors.mutedIcon : theme.tid.scheduledIcon
-                  }
-                />
-                <View style={styles.deliveryTexts}>
-                  {scheduledAt === undefined ? (
-                    <Text variant="bodyMedium">{deliveryFirst}</Text>
-                  ) : (
-                    <DeliveryTime text={deliveryFirst} />
-                  )}
-                  <Text variant="bodySmall">{deliverySecond}</Text>
-                </View>
-              </View>
-            </TouchableRipple>
-            {scheduledAt !== undefined ? (
-              <View
-                style={narrow ? styles.clearHolderTop : styles.clearHolder}
-                pointerEvents="box-none"
-              >
-                <Tooltip title="Clear the date">
-                  <IconButton
-                    icon="close"
-                    size={18}
-                    accessibilityLabel="Clear the date"
-                    iconColor={theme.tid.mutedText}
-                    disabled={saving}
-                    onPress={() => {
-                      toDelivery();
-                      editor.clearSchedule();
-                    }}
-                    {...iconActionProps}
-                  />
-                </Tooltip>
-              </View>
-            ) : null}
-          </View>
-        </Card>
+        <DeliveryCard
+          scheduledAt={scheduledAt}
+          saving={saving}
+          narrow={narrow}
+          cardRef={deliveryRef}
+          onOpen={editor.openSchedule}
+          onClear={() => {
+            toDelivery();
+            editor.clearSchedule();
+          }}
+        />
         <Text variant="bodySmall">{note}</Text>
         {state.error !== undefined ? (
           <ErrorBox message={state.error} nativeID={errorBoxId} />
@@ -343,6 +261,14 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
         />
       ) : null}
       <ConfirmDialog
+        visible={state.several !== undefined}
+        title="Which letter is this one?"
+        message="Saving this letter earlier may have stored it more than once: your letters hold several just like it. Save your changes into the newest of them?"
+        cancelLabel="Not now"
+        confirmLabel="Save into the newest"
+        onClose={editor.answerSeveral}
+      />
+      <ConfirmDialog
         visible={state.leaving !== undefined}
         title="Discard your changes?"
         cancelLabel="Keep editing"
@@ -364,13 +290,5 @@ const styles = StyleSheet.create({
   bodyHolder: { flexGrow: 1 },
   bodyField: { flexGrow: 1 },
   bodyInput: { fontFamily: serifFamily, fontSize: 16, lineHeight: bodyLineHeight },
-  deliveryRipple: { borderRadius: 18, overflow: "hidden" },
-  deliveryRow: { flexDirection: "row", alignItems: "center", gap: 14, padding: 18, minHeight: 48 },
-  deliveryRowWithClear: { paddingRight: 18 + 48 },
-  // The icon above the texts, which take the card's whole width, the clear button beside it.
-  deliveryStack: { gap: 14, padding: 14, minHeight: 48 },
-  deliveryTexts: { flex: 1, gap: 2 },
-  clearHolder: { position: "absolute", top: 0, bottom: 0, right: 6, justifyContent: "center" },
-  clearHolderTop: { position: "absolute", top: 2, right: 2 },
   saveButton: { alignSelf: "stretch", marginTop: 4 },
 });

@@ -13,8 +13,8 @@ import {
   signInShown,
   tokenKey,
 } from "../../test-support/whole-app";
-import { createKeptLetterStore } from "../drafts/kept-letter-store";
 import { setNow } from "../lib/clock";
+import { createUnsavedStore } from "../unsaved/unsaved-store";
 
 const session = "GET /api/v1/auth/session";
 const list = "GET /api/v1/missives";
@@ -39,7 +39,7 @@ afterEach(async () => {
 const button = (name: string) => screen.getByRole("button", { name });
 const field = (label: string) => screen.getByLabelText(label);
 const sent = () => service.requests.map(({ method, path }) => `${method} ${path}`);
-const keptLetter = () => createKeptLetterStore(store).read(testAccount);
+const unsavedLetters = async () => (await createUnsavedStore(store).read()).letters;
 
 async function writeNew(title: string, body: string): Promise<void> {
   renderApp(store, service.baseUrl);
@@ -67,7 +67,11 @@ describe("a session that ends while writing", () => {
     expect(field("The letter").props.value).toBe("Dear Amma,");
     fireEvent.press(button("Sign in again"));
     await signInShown();
-    expect((await keptLetter()).kind).toBe("kept");
+    // The address that was signed in is filled in, so one slip cannot discard the letter.
+    expect(field("Email address").props.value).toBe(testAccount.email);
+    expect(await unsavedLetters()).toEqual([
+      expect.objectContaining({ account: testAccount, title: "For Amma", body: "Dear Amma," }),
+    ]);
 
     // Signed in again, as the same person or another, on the same device.
     screen.unmount();
@@ -84,7 +88,7 @@ describe("a session that ends while writing", () => {
       expect(field("The letter").props.value).toBe("Dear Amma,");
     } else {
       await waitFor(() =>
-        expect([...store.values.keys()].filter((key) => key.startsWith("tid_kept"))).toEqual([]),
+        expect([...store.values.keys()].filter((key) => key.startsWith("tid_unsaved"))).toEqual([]),
       );
       expect(screen.queryByText("Not saved yet")).toBeNull();
     }
@@ -101,20 +105,24 @@ describe("a new letter's save whose reply was lost", () => {
   });
 
   it.each([
-    [
-      "becomes an update of the letter it stored",
-      "2030-03-01T12:00:01.000Z",
-      "PATCH /api/v1/missives/m9",
-    ],
-    ["creates it when the list has no such letter made since", "2030-02-01T12:00:00.000Z", create],
-  ])("on the next Save %s", async (_case, createdAt, second) => {
+    ["becomes an update of the letter it stored", false, "PATCH /api/v1/missives/m9"],
+    ["creates it when the same letter was in the list before", true, create],
+  ])("on the next Save %s", async (_case, before, second) => {
+    const createdAt = "2030-03-01T12:00:01.000Z";
+    if (before) service.answer(list, { status: 200, body: { data: [storedLetter(createdAt)] } });
     service.queue(create, connectionReset);
     service.answer(create, { status: 200, body: { data: storedLetter(createdAt) } });
     service.answer("PATCH /api/v1/missives/m9", {
       status: 200,
       body: { data: storedLetter(createdAt) },
     });
-    await writeNew("For Amma", "  Dear Amma,  ");
+    renderApp(store, service.baseUrl);
+    await lettersShown();
+    await screen.findByText(before ? "For Amma" : "Nothing written yet");
+    fireEvent.press(button("Write"));
+    await screen.findByText("New letter");
+    fireEvent.changeText(field("Title"), "For Amma");
+    fireEvent.changeText(field("The letter"), "  Dear Amma,  ");
     fireEvent.press(button("Save letter"));
     expect(await screen.findByText(/Could not reach Tidings/)).toBeTruthy();
     service.answer(list, { status: 200, body: { data: [storedLetter(createdAt)] } });
@@ -125,24 +133,29 @@ describe("a new letter's save whose reply was lost", () => {
     expect(sent().filter((request) => request === create)).toHaveLength(second === create ? 1 : 0);
   });
 
-  it("looks first after a restart too, the kept letter remembering the first attempt", async () => {
+  it("looks first after a restart too, the unsaved letter remembering the first attempt", async () => {
     const stored = storedLetter("2030-03-01T12:00:01.000Z");
     service.queue(create, connectionReset);
     service.answer("PATCH /api/v1/missives/m9", { status: 200, body: { data: stored } });
     await writeNew("For Amma", "Dear Amma,");
     fireEvent.press(button("Save letter"));
     expect(await screen.findByText(/Could not reach Tidings/)).toBeTruthy();
-    await waitFor(async () => {
-      const read = await keptLetter();
-      expect(read.kind === "kept" && read.letter.unsureSince).toEqual(firstAttempt);
-    });
+    await waitFor(async () =>
+      expect(await unsavedLetters()).toEqual([
+        expect.objectContaining({
+          attempt: { sent: { title: "For Amma", body: "Dear Amma," }, knownIds: [] },
+        }),
+      ]),
+    );
     screen.unmount();
     service.answer(list, { status: 200, body: { data: [stored] } });
     renderApp(store, service.baseUrl);
-    fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
-    await screen.findByText("New letter");
+    // The list shows the letter the lost save stored once: its card, with the unsaved changes.
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes$/ }));
+    await screen.findByText("Edit letter");
+    expect(screen.queryByText("Not saved yet")).toBeNull();
     service.requests.length = 0;
-    fireEvent.press(button("Save letter"));
+    fireEvent.press(button("Save changes"));
     expect(await screen.findByText("Letter saved")).toBeTruthy();
     expect(sent().slice(0, 2)).toEqual([list, "PATCH /api/v1/missives/m9"]);
     expect(sent()).not.toContain(create);

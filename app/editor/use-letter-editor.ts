@@ -9,7 +9,6 @@ import { Platform } from "react-native";
 import {
   chosenTime,
   firstStep,
-  hasPassed,
   sameTime,
   timeStep,
   type DateStep,
@@ -17,27 +16,22 @@ import {
   type TimeStep,
 } from "./delivery-time";
 import { fitText } from "./fit-text";
-import { findStored, outcomeUnknown } from "./unsure-save";
+import { minTitleLength, shortTitleText, useEditorSave } from "./use-editor-save";
 import { usePickers, type Pickers } from "./use-pickers";
-import { ApiException, changeSet, type Missive, type TidApi } from "../api";
-import type { AccountDrafts, DraftFields } from "../drafts/account-drafts";
-import { useKeepLetter } from "../drafts/use-keep-letter";
+import { Missive } from "../api";
+import { useLettersOwner } from "../letters-data/letters-owner";
 import { now } from "../lib/clock";
-import { errorText } from "../lib/error-text";
 import { useMountedRef } from "../lib/use-mounted";
 import type { RootNavigation } from "../navigation";
+import type { UnsavedLetter } from "../unsaved/unsaved-letter";
+import { useKeepLetter } from "../unsaved/use-keep-letter";
 
-const shortTitleText = "Give the letter a title of at least 3 characters.";
-const passedTimeText = "That delivery time has already passed. Pick a future date and time.";
 const pickersMissingText =
   "The date and time pickers could not be loaded. Check your connection and tap the delivery date to try again.";
-const unreadableSaveText =
-  "The service's reply could not be read, so the letter may have been saved. Check your letters before saving again.";
 
 type Field = "title" | "body";
 
 export const titleLimit = 140;
-const minTitleLength = 3;
 export const bodyLimit = 10000;
 
 export interface LetterEditorState {
@@ -54,12 +48,10 @@ export interface LetterEditorState {
   leaving?: NavigationAction;
   /** What the last edit of a field could not fit; cleared by the next edit. */
   leftOut?: { field: Field; count: number };
-  /** When the first create of unknown outcome was sent; the next Save looks for it first. */
-  unsureSince?: Date;
-  /** The stored letter such a create made, which this editor now changes. */
-  adopted?: Missive;
   /** The service no longer knows the session: the letter waits on the device. */
   sessionEnded: boolean;
+  /** An earlier save may have made more than one letter reading the same: which is it? */
+  several?: Missive[];
   /** How often Save was refused for the title; each refusal takes the person to the field. */
   titleRefusals: number;
 }
@@ -81,20 +73,21 @@ export interface LetterEditor {
   pickTime: (time: TimeOfDay | undefined) => void;
   clearSchedule: () => void;
   save: () => void;
+  /** The answer to which of several letters an earlier save made: the newest, or none. */
+  answerSeveral: (newest: boolean) => void;
   /** The answer to the question before leaving with changes. */
   answerLeaving: (discard: boolean) => void;
 }
 
 export interface EditorSetup {
-  api: TidApi;
-  /** The letter being changed; absent for a new one. */
+  /** The letter being changed, as the service holds it now; absent for a new one. */
   existing?: Missive;
+  /** The name of the editor's unsaved letter on the device. */
+  unsavedId: string;
+  /** The unsaved letter the editor continues, as it was kept. */
+  opened?: UnsavedLetter;
   /** Called once the service has stored the letter, and only then. */
   onSaved: () => void;
-  /** The account's letter kept on this device, which this editor keeps while it has changes. */
-  drafts: AccountDrafts;
-  /** The kept letter's fields, when the editor continues it. */
-  restored?: Omit<DraftFields, "existing">;
   /** Signs out, for the person to sign in again after the session ended. */
   onSignInAgain: () => void;
 }
@@ -110,37 +103,47 @@ function withPickerDismissed(s: LetterEditorState): LetterEditorState {
 }
 
 export function useLetterEditor({
-  api,
-  existing: opened,
+  existing: stored,
+  unsavedId,
+  opened,
   onSaved,
-  drafts,
-  restored,
 }: EditorSetup): LetterEditor {
   const navigation = useNavigation<RootNavigation>();
+  const { unsaved } = useLettersOwner();
   const [state, setState] = useState<LetterEditorState>(() => ({
-    title: restored?.title ?? opened?.title ?? "",
-    body: restored?.body ?? opened?.body ?? "",
-    scheduledAt: restored === undefined ? opened?.scheduledAt : restored.scheduledAt,
+    title: opened?.title ?? stored?.title ?? "",
+    body: opened?.body ?? stored?.body ?? "",
+    scheduledAt: opened === undefined ? stored?.scheduledAt : opened.scheduledAt,
     saving: false,
     scrolled: false,
-    unsureSince: restored?.unsureSince,
     sessionEnded: false,
     titleRefusals: 0,
   }));
-  const existing = state.adopted ?? opened;
   const mountedRef = useMountedRef();
   const change = (next: Partial<LetterEditorState>) => setState((s) => ({ ...s, ...next }));
 
+  const base = useMemo(() => opened?.base ?? stored?.toRecord(), [opened, stored]);
+  const baseLetter = useMemo(
+    () => (base === undefined ? undefined : Missive.fromJson(base)),
+    [base],
+  );
+  const { title, body, scheduledAt } = state;
   const changed =
-    state.title !== (existing?.title ?? "") ||
-    state.body !== (existing?.body ?? "") ||
-    !sameTime(state.scheduledAt, existing?.scheduledAt);
+    title !== (baseLetter?.title ?? "") ||
+    body !== (baseLetter?.body ?? "") ||
+    !sameTime(scheduledAt, baseLetter?.scheduledAt);
+  // What this editor changed since it opened: a continued letter left as it was asks nothing.
+  const start = opened ?? { title: stored?.title ?? "", body: stored?.body ?? "" };
+  const touched =
+    title !== start.title ||
+    body !== start.body ||
+    !sameTime(scheduledAt, opened === undefined ? stored?.scheduledAt : opened.scheduledAt);
   // Every way out (the arrow, a phone's back, the browser's back, Escape) comes here first.
   // Once a save is under way the person may leave without a word, and a stored letter leaves
   // as soon as it is stored. The browser's back passes a picker by (a phone's back button
   // and Escape reach the picker itself), so there it closes the picker, as its own
   // dismissal does, and asks nothing yet.
-  usePreventRemove((changed || state.picker !== undefined) && !state.saving, ({ data }) =>
+  usePreventRemove((touched || state.picker !== undefined) && !state.saving, ({ data }) =>
     setState((s) =>
       s.picker === undefined ? { ...s, leaving: data.action } : withPickerDismissed(s),
     ),
@@ -160,20 +163,20 @@ export function useLetterEditor({
     return () => window.removeEventListener("keyup", onKeyUp);
   }, [navigation]);
 
-  const record = useMemo(() => existing?.toRecord(), [existing]);
-  const { title, body, scheduledAt, unsureSince } = state;
-  const keeping = useKeepLetter(
-    drafts,
-    { title, body, scheduledAt, existing: record, unsureSince },
+  const keeping = useKeepLetter({
+    unsaved,
+    id: unsavedId,
+    base,
+    fields: { title, body, scheduledAt },
     changed,
-    restored !== undefined,
-  );
+    opened,
+  });
 
   function answerLeaving(discard: boolean): void {
     const { leaving } = state;
     change({ leaving: undefined });
     if (!discard || leaving === undefined) return;
-    void keeping.settle();
+    void keeping.discardChanges();
     // The held action has been through this page's check already and is not stopped again.
     navigation.dispatch(leaving);
   }
@@ -221,64 +224,11 @@ export function useLetterEditor({
     setState((s) => withTimePicked(s, time));
   }
 
-  async function save(): Promise<void> {
-    const title = state.title.trim();
-    if (title.length < minTitleLength) {
-      setState((s) => ({ ...s, error: shortTitleText, titleRefusals: s.titleRefusals + 1 }));
-      return;
-    }
-    const { body, scheduledAt } = state;
-    if (hasPassed(scheduledAt, now())) {
-      change({ error: passedTimeText });
-      return;
-    }
-    change({ saving: true, error: undefined });
-    // Should the app end during the save, the letter is still on the device.
-    keeping.keepNow();
-    let target = existing;
-    const attemptAt = now();
-    try {
-      if (target === undefined && state.unsureSince !== undefined) {
-        target = await findStored(api, title, body, state.unsureSince);
-        if (target !== undefined && mountedRef.current) {
-          change({ adopted: target, unsureSince: undefined });
-        }
-      }
-      if (target === undefined) {
-        await api.createLetter(title, body, scheduledAt);
-      } else {
-        await api.updateLetter(target.id, changeSet(target, { title, body, scheduledAt }));
-      }
-    } catch (error) {
-      // Anything but an ApiException means the service answered in a way the client could
-      // not read, possibly after storing the letter; the next Save looks for it first.
-      const message = errorText(error, unreadableSaveText);
-      // Left during the save: the letters screen offers the kept letter with the reason.
-      if (!mountedRef.current) {
-        drafts.settleBackgroundSave({ failure: message });
-        return;
-      }
-      const unsure = target === undefined && outcomeUnknown(error);
-      setState((s) => ({
-        ...s,
-        saving: false,
-        error: message,
-        unsureSince: unsure ? (s.unsureSince ?? attemptAt) : s.unsureSince,
-        sessionEnded: error instanceof ApiException && error.statusCode === 401,
-      }));
-      return;
-    }
-    await keeping.settle();
-    if (!mountedRef.current) {
-      drafts.settleBackgroundSave({});
-      return;
-    }
-    onSaved();
-  }
+  const saving = useEditorSave({ unsavedId, base, state, setState, mountedRef, onSaved });
 
   return {
     state,
-    titleFlagged: state.error === shortTitleText && state.title.trim().length < minTitleLength,
+    titleFlagged: state.error === shortTitleText && title.trim().length < minTitleLength,
     pickers,
     setTitle: (text) => edit("title", titleLimit, text),
     setBody: (text) => edit("body", bodyLimit, text),
@@ -290,7 +240,8 @@ export function useLetterEditor({
     pickDay,
     pickTime,
     clearSchedule: () => change({ scheduledAt: undefined }),
-    save: () => void save(),
+    save: saving.save,
+    answerSeveral: saving.answerSeveral,
     answerLeaving,
   };
 }

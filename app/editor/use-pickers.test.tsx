@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { createSecureStore } from "../../platform/secure-store/store";
-import { testDrafts } from "../../test-support/memory-store";
+import { testOwner } from "../../test-support/test-owner";
 import { TestProviders } from "../../test-support/test-providers";
 import { TidApi } from "../api";
 import { LetterEditorScreen } from "./letter-editor-screen";
@@ -27,22 +27,24 @@ const pickersMissing =
 function renderEditor() {
   // Nothing here reaches the service; the address only has to be a valid one.
   const api = new TidApi({ baseUrl: "http://127.0.0.1:9", store: createSecureStore() });
+  const { Providers } = testOwner(api);
   render(
     <TestProviders>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Editor">
-            {() => (
-              <LetterEditorScreen
-                api={api}
-                drafts={testDrafts()}
-                onSignInAgain={() => undefined}
-                onSaved={() => undefined}
-              />
-            )}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
+      <Providers>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Editor">
+              {() => (
+                <LetterEditorScreen
+                  unsavedId="new-1"
+                  onSignInAgain={() => undefined}
+                  onSaved={() => undefined}
+                />
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Providers>
     </TestProviders>,
   );
 }

@@ -25,8 +25,12 @@ function labelPreview(body: string): string {
 
 export interface LetterCardProps {
   letter: Missive;
+  /** This device holds changes to the letter not yet saved; a tap continues them. */
+  unsaved?: boolean;
   onTap: () => void;
 }
+
+const unsavedText = "Unsaved changes";
 
 /** What a card takes from the theme, worked out once for each theme rather than per card. */
 function themedStyles(theme: TidTheme) {
@@ -55,7 +59,7 @@ function cardLook(theme: TidTheme) {
  * platform's own views and texts, its styles made once: the card itself is the pressable,
  * filled and bordered as the theme's cards are.
  */
-export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
+export function LetterCard({ letter, unsaved = false, onTap }: LetterCardProps): ReactElement {
   const look = cardLook(useTidTheme());
   const chip = statusChip(letter.status);
   // Two lines of preview show the most of a letter as running text: a paragraph break would
@@ -67,7 +71,13 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
       : `Arrives ${cardDate(letter.scheduledAt)}`;
   // Screen readers get one sentence per card rather than its pieces one by one, holding
   // every text the card shows, in the order it shows them.
-  const label = [letter.title.trim(), chip.label, labelPreview(body), delivery]
+  const label = [
+    letter.title.trim(),
+    chip.label,
+    labelPreview(body),
+    delivery,
+    unsaved ? unsavedText : "",
+  ]
     .filter((part) => part !== "")
     .join(", ");
 
@@ -100,6 +110,12 @@ export function LetterCard({ letter, onTap }: LetterCardProps): ReactElement {
           />
           <Text style={[look.delivery, styles.deliveryText]}>{delivery}</Text>
         </View>
+        {unsaved ? (
+          <View style={styles.deliveryLine}>
+            <Icon name="pencil-outline" size={14} color={fixedColors.mutedIcon} />
+            <Text style={[look.delivery, styles.deliveryText]}>{unsavedText}</Text>
+          </View>
+        ) : null}
       </View>
     </TouchableRipple>
   );

@@ -27,9 +27,9 @@ describe("the editor", () => {
     expect(await screen.findByText("Load 3")).toBeOnTheScreen();
   });
 
-  it("never claims nothing is written while the first saved letter is on its way", async () => {
+  it("shows the saved letter at once, and never the older list of a pull asked for before the save", async () => {
     world.service.queue(listRoute, letters([]));
-    world.renderScreen();
+    const { settled } = world.renderScreen();
     await screen.findByText("Nothing written yet");
     // A pull that was asked for before the save answers after it, with the old empty list.
     const releasePull = world.holdList();
@@ -37,19 +37,19 @@ describe("the editor", () => {
     const releaseSaved = world.holdList();
     fireEvent.press(button("Write"));
     fireEvent.press(await screen.findByRole("button", { name: "Saved" }));
+    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
     await waitFor(() => expect(world.listRequests()).toBe(3));
-    expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText("Nothing written yet")).toBeNull();
 
     releasePull(letters([]));
-    await waitFor(() => expect(button("Refresh")).toBeEnabled());
-    expect(spinner()).toBeOnTheScreen();
+    await act(() => settled(1));
+    expect(screen.getByText("For Amma")).toBeOnTheScreen();
     expect(screen.queryByText("Nothing written yet")).toBeNull();
 
-    releaseSaved(titled("For Amma"));
-    expect(await screen.findByText("For Amma")).toBeOnTheScreen();
+    releaseSaved(titled("For Amma", "Another"));
+    expect(await screen.findByText("Another")).toBeOnTheScreen();
     expect(spinner()).toBeNull();
-    expect(reloadBar()).toBeNull();
+    await waitFor(() => expect(reloadBar()).toBeNull());
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { FlatList, RefreshControl, StyleSheet } from "react-native";
 import { FAB } from "react-native-paper";
 
@@ -156,9 +156,9 @@ describe("loading the letters", () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
-  it("applies overlapping loads as they complete, the pull indicator following its own load", async () => {
+  it("shows the list asked for last, whichever reply comes first, the pull indicator following its own load", async () => {
     world.service.queue(listRoute, titled("Start"));
-    world.renderScreen();
+    const { settled } = world.renderScreen();
     await screen.findByText("Start");
     const releaseRefresh = world.holdList();
     const releasePull = world.holdList();
@@ -174,8 +174,9 @@ describe("loading the letters", () => {
     expect(button("Refresh")).toBeEnabled();
 
     releaseRefresh(titled("Refreshed"));
-    expect(await screen.findByText("Refreshed")).toBeOnTheScreen();
-    expect(screen.queryByText("Pulled")).toBeNull();
+    await act(() => settled(1));
+    expect(screen.getByText("Pulled")).toBeOnTheScreen();
+    expect(screen.queryByText("Refreshed")).toBeNull();
   });
 
   it("changes nothing when a load completes after the screen is gone", async () => {

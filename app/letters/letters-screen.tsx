@@ -3,32 +3,35 @@
  * open one in the editor, reloading, and signing out.
  */
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useRef, useState, type ReactElement } from "react";
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from "react";
 import {
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type RefreshControlProps,
 } from "react-native";
-import { Appbar, Button, FAB, Icon, ProgressBar } from "react-native-paper";
+import { Appbar, FAB, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Missive, TidApi } from "../api";
-import type { AccountDrafts } from "../drafts/account-drafts";
-import { KeptLetterOffer } from "../drafts/kept-letter-offer";
+import type { Missive } from "../api";
 import { useArrivalFocus } from "../lib/use-arrival-focus";
-import { useStartOnce } from "../lib/use-start-once";
 import type { RootNavigation } from "../navigation";
 import { LetterCard } from "./letter-card";
+import { EmptyLetters, ListError, readableColumn } from "./list-states";
 import { SavedBar } from "./saved-bar";
 import { SignOutDialog } from "./sign-out-dialog";
-import { useKeptLetterOffer } from "./use-kept-letter-offer";
-import { useLetters, type LettersState } from "./use-letters";
-import { useSaveNews } from "./use-save-news";
-import { BrandTile } from "../ui/brand-tile";
+import { useUnsavedOffer } from "./use-unsaved-offer";
+import { useLettersOwner } from "../letters-data/letters-owner";
+import { useLettersList } from "../letters-data/use-letters-list";
 import { LoadingSpinner } from "../ui/spinner";
 import { Text, type TextElement } from "../ui/text";
 import {
@@ -37,34 +40,17 @@ import {
   columnEdge,
   fixedColors,
   iconActionProps,
-  readableWidth,
   useTidTheme,
 } from "../ui/theme";
 import { Tooltip } from "../ui/tooltip";
-
-export interface LettersScreenProps {
-  api: TidApi;
-  onSignOut: () => Promise<void>;
-  /** The signed-in account's letter kept on this device. */
-  drafts: AccountDrafts;
-  /**
-   * The list asked for before the screen was drawn, if any, for its first load to wait for;
-   * taken once.
-   */
-  takeFirstList?: () => Promise<Missive[]> | undefined;
-}
+import { DiscardedBar } from "../unsaved/discarded-bar";
+import { UnsavedOffer } from "../unsaved/unsaved-offer";
 
 interface LettersScreenState {
   confirmingSignOut: boolean;
   /** Content lies under the app bar, which then lifts off the page. */
   scrolled: boolean;
 }
-
-const emptyHeading = "Nothing written yet";
-const emptyParagraph =
-  "Some things are meant for later. Write the first one now — you can decide when it arrives, and change your mind as often as you like.";
-const emptyNote =
-  "To add photos, voice notes or documents to a letter, open Tidings on the web. Files are encrypted on your device before they are uploaded, and that is only built into the website for now.";
 
 function letterKey(letter: Missive, index: number): string {
   // Ids come from the service and may repeat or be empty; the position keeps keys unique.
@@ -73,13 +59,10 @@ function letterKey(letter: Missive, index: number): string {
 
 type BodyView = "spinner" | "error" | "empty" | "list";
 
-function bodyView(list: LettersState): BodyView {
+function bodyView(list: ReturnType<typeof useLettersList>): BodyView {
   if (list.loading && list.letters === undefined) return "spinner";
   if (list.error !== undefined) return "error";
   const none = list.letters === undefined || list.letters.length === 0;
-  // After a save an empty list is known to be out of date, and "Nothing written yet" would
-  // be untrue: the spinner stays until the letter arrives.
-  if (none && list.outdated) return "spinner";
   return none ? "empty" : "list";
 }
 
@@ -103,26 +86,24 @@ function cardsThatFit(windowHeight: number): number {
  */
 const ListedCard = memo(function ListedCard({
   letter,
+  unsaved,
   open,
 }: {
   letter: Missive;
+  unsaved: boolean;
   open: (letter: Missive) => void;
 }): ReactElement {
-  return <LetterCard letter={letter} onTap={() => open(letter)} />;
+  return <LetterCard letter={letter} unsaved={unsaved} onTap={() => open(letter)} />;
 });
 
-export function LettersScreen({
-  api,
-  onSignOut,
-  drafts,
-  takeFirstList,
-}: LettersScreenProps): ReactElement {
+export function LettersScreen(): ReactElement {
   const theme = useTidTheme();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const list = useLetters(api, onSignOut);
-  const { load, signOut } = list;
+  const { unsaved, news } = useLettersOwner();
+  const list = useLettersList();
+  const { reload, pull, signOut } = list;
   const [state, setState] = useState<LettersScreenState>({
     confirmingSignOut: false,
     scrolled: false,
@@ -133,19 +114,16 @@ export function LettersScreen({
   // The bar's title and icons and the "Write" button line up with the cards' column.
   const edge = columnEdge(windowWidth, 16);
 
-  // The first load, when the screen is first shown.
-  useStartOnce(() => void load(undefined, takeFirstList?.()));
-
-  const offer = useKeptLetterOffer(drafts, navigation);
-  const { open: openEditor } = offer;
-  const reloadAfterSave = useCallback(() => void load("save"), [load]);
-  const news = useSaveNews(api, offer.snapshot, reloadAfterSave);
+  const offer = useUnsavedOffer(navigation, list.letters);
+  const { open: openEditor, hasChanges } = offer;
+  const saved = useSyncExternalStore(news.subscribe, news.snapshot);
+  const anyUnsaved = offer.letters.length > 0;
 
   const closeSignOutDialog = (yes: boolean): void => {
     setState((s) => ({ ...s, confirmingSignOut: false }));
     if (!yes) return;
-    if (offer.snapshot.kept === undefined) void signOut();
-    else void drafts.remove().then(signOut, signOut);
+    if (!anyUnsaved) void signOut();
+    else void unsaved.clear().then(signOut, signOut);
   };
 
   const onScroll = useCallback((offsetY: number) => {
@@ -154,15 +132,17 @@ export function LettersScreen({
   }, []);
 
   const renderCard = useCallback(
-    ({ item }: { item: Missive }) => <ListedCard letter={item} open={openEditor} />,
-    [openEditor],
+    ({ item }: { item: Missive }) => (
+      <ListedCard letter={item} unsaved={hasChanges(item)} open={openEditor} />
+    ),
+    [openEditor, hasChanges],
   );
 
   function refreshControl(): ReactElement<RefreshControlProps> {
     return (
       <RefreshControl
         refreshing={list.pulling}
-        onRefresh={() => void load("pull")}
+        onRefresh={pull}
         colors={[fixedColors.brand]}
         tintColor={fixedColors.brand}
       />
@@ -188,39 +168,9 @@ export function LettersScreen({
       );
     }
     if (view === "error") {
-      return (
-        <ScrollView {...scrollProps} contentContainerStyle={styles.errorView}>
-          <Icon source="cloud-off-outline" size={40} color={fixedColors.mutedIcon} />
-          <Text variant="bodyMedium" style={styles.errorText}>
-            {list.error}
-          </Text>
-          <Button
-            mode="text"
-            textColor={theme.colors.secondary}
-            contentStyle={styles.textButton}
-            onPress={() => void load()}
-          >
-            Try again
-          </Button>
-        </ScrollView>
-      );
+      return <ListError scrollProps={scrollProps} message={list.error} onRetry={reload} />;
     }
-    if (view === "empty") {
-      return (
-        <ScrollView {...scrollProps} contentContainerStyle={styles.emptyView}>
-          <BrandTile size={56} radius={18} iconName="pencil-outline" iconSize={28} />
-          <Text variant="headlineMedium" style={styles.emptyHeading} accessibilityRole="header">
-            {emptyHeading}
-          </Text>
-          <Text variant="bodySmall" style={styles.emptyParagraph}>
-            {emptyParagraph}
-          </Text>
-          <Text variant="bodySmall" style={styles.emptyNote}>
-            {emptyNote}
-          </Text>
-        </ScrollView>
-      );
-    }
+    if (view === "empty") return <EmptyLetters scrollProps={scrollProps} />;
     return (
       <FlatList
         {...scrollProps}
@@ -261,7 +211,7 @@ export function LettersScreen({
             disabled={list.loading}
             color={theme.tid.mainText}
             {...iconActionProps}
-            onPress={() => void load()}
+            onPress={reload}
           />
         </Tooltip>
         <Tooltip title="Sign out">
@@ -275,13 +225,13 @@ export function LettersScreen({
           />
         </Tooltip>
       </Appbar.Header>
-      <KeptLetterOffer
-        drafts={offer.snapshot}
-        onContinue={offer.continueKept}
-        onDiscard={offer.discardKept}
+      <UnsavedOffer
+        letters={offer.alone}
+        damaged={offer.damaged}
+        failures={offer.failures}
+        onContinue={offer.continueUnsaved}
+        onDiscard={offer.discard}
         onAcknowledgeDamage={offer.acknowledgeDamage}
-        asking={offer.asking}
-        onAnswer={offer.answer}
       />
       <View style={styles.body}>
         {renderBody()}
@@ -298,10 +248,15 @@ export function LettersScreen({
         style={[styles.fab, { bottom: 16 + insets.bottom, right: edge + insets.right }]}
         onPress={() => openEditor()}
       />
-      <SavedBar saved={news.confirmed} onDismiss={news.dismiss} />
+      <SavedBar saved={saved?.kind} onDismiss={() => news.dismiss()} />
+      <DiscardedBar
+        visible={offer.discarded}
+        onUndo={offer.undoDiscard}
+        onDismiss={offer.forgetDiscarded}
+      />
       <SignOutDialog
         visible={state.confirmingSignOut}
-        discardsKept={offer.snapshot.kept !== undefined}
+        discardsKept={anyUnsaved}
         onClose={closeSignOutDialog}
         opener={signOutRef}
       />
@@ -313,36 +268,11 @@ export function LettersScreen({
 // over the list's end, and a gap; the system's bar along the bottom comes on top.
 const listEnd = 96;
 
-/** A scrolling view's content, no wider than a readable line plus its side insets. */
-function readableColumn(sideInset: number) {
-  return { width: "100%", maxWidth: readableWidth + 2 * sideInset, alignSelf: "center" } as const;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   reloadBar: { position: "absolute", top: 0, left: 0, right: 0 },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
-  errorView: {
-    ...readableColumn(24),
-    flexGrow: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    gap: 12,
-  },
-  errorText: { textAlign: "center" },
-  textButton: { minHeight: 48 },
-  emptyView: {
-    ...readableColumn(28),
-    flexGrow: 1,
-    justifyContent: "center",
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-  },
-  emptyHeading: { marginTop: 20 },
-  emptyParagraph: { marginTop: 10 },
-  emptyNote: { marginTop: 14, fontStyle: "italic" },
   list: {
     ...readableColumn(16),
     paddingLeft: 16,

@@ -3,7 +3,7 @@ import { useMemo, type ReactElement } from "react";
 import { StyleSheet } from "react-native";
 import { Snackbar } from "react-native-paper";
 
-import type { SavedKind } from "./use-save-news";
+import type { SavedKind } from "../letters-data/saved-news";
 import { useTidTheme } from "../ui/theme";
 import { useEverShown } from "../ui/use-ever-shown";
 

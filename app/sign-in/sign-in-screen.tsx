@@ -38,6 +38,19 @@ export interface SignInScreenProps {
   notice?: string;
   /** The latest sign-in link that opened the app while this screen is shown. */
   openedLink?: OpenedLink;
+  /** The address last signed in on this device, which the email field starts with. */
+  email?: string;
+  /** The address whose unsaved letter this device holds, if any; never shown. */
+  unsavedOwner?: string;
+}
+
+const otherAccountText =
+  "This device holds a letter not yet saved by another account. Signing in with this address discards it.";
+
+/** The typed address is a different one from the owner's: signing in with it discards theirs. */
+function discardsOthers(typed: string, owner: string | undefined): boolean {
+  const address = typed.trim().toLowerCase();
+  return owner !== undefined && address.includes("@") && address !== owner.trim().toLowerCase();
 }
 
 type Field = "email" | "link";
@@ -47,6 +60,8 @@ export function SignInScreen({
   onSignedIn,
   notice,
   openedLink,
+  email,
+  unsavedOwner,
 }: SignInScreenProps): ReactElement {
   const theme = useTidTheme();
   // At 200% zoom a phone is 160 to 195 across: a narrower margin leaves the column room
@@ -61,6 +76,7 @@ export function SignInScreen({
     api,
     onSignedIn,
     notice,
+    email,
     openedLink,
     onLinkSent: revealSoon,
   });
@@ -138,6 +154,11 @@ export function SignInScreen({
                 returnKeyType="send"
                 contentStyle={[emailField.contentStyle, styles.emailText]}
               />
+              {discardsOthers(state.email, unsavedOwner) ? (
+                <Text variant="bodySmall" accessibilityLiveRegion="polite">
+                  {otherAccountText}
+                </Text>
+              ) : null}
               <BusyButton
                 label={requestLabel}
                 busy={state.sending}

@@ -82,9 +82,9 @@ function signInReducer(state: SignInState, action: SignInAction): SignInState {
   }
 }
 
-function initialState(notice: string | undefined): SignInState {
+function initialState({ notice, email }: { notice?: string; email?: string }): SignInState {
   return {
-    email: "",
+    email: email ?? "",
     link: "",
     sending: false,
     redeeming: false,
@@ -100,6 +100,8 @@ export interface SignInOptions {
   onSignedIn: (user: SessionUser) => void;
   /** Shown in the error box when the screen opens. */
   notice?: string;
+  /** The address the email field starts with. */
+  email?: string;
   /** The latest sign-in link that opened the app while this screen is shown. */
   openedLink?: OpenedLink;
   /** After a link request has succeeded. */
@@ -119,10 +121,11 @@ export function useSignIn({
   api,
   onSignedIn,
   notice,
+  email,
   openedLink,
   onLinkSent,
 }: SignInOptions): SignIn {
-  const [state, dispatch] = useReducer(signInReducer, notice, initialState);
+  const [state, dispatch] = useReducer(signInReducer, { notice, email }, initialState);
   const mountedRef = useMountedRef();
   // Known at once, not at the next render: an opened link must not start a second
   // redemption, nor replace the text one is running with.

@@ -300,7 +300,8 @@ export function createRelay(options: RelayOptions): Relay {
         done();
         // Past the deadline without a reply header, the reply did not come in time.
         if (deadline.signal.aborted) return { ok: false, kind: "receiveTimeout" };
-        return { ok: false, kind: error instanceof TransportError ? error.kind : "unknown" };
+        if (!(error instanceof TransportError)) return { ok: false, kind: "unknown" };
+        return { ok: false, kind: error.kind, unsent: error.unsent };
       }
       const declared = Number(firstValue(reply.headers, "content-length"));
       if (declared > maxReplyBytes) {

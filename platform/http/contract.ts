@@ -16,11 +16,21 @@ export const transportErrorKinds: readonly TransportErrorKind[] = [
 
 export class TransportError extends Error {
   readonly kind: TransportErrorKind;
+  /**
+   * The request surely never reached the service: no connection was made (refused, no
+   * network, no such host, no connection in time). False whenever it may have been sent.
+   */
+  readonly unsent: boolean;
 
-  constructor(kind: TransportErrorKind, message?: string, options?: { cause?: unknown }) {
+  constructor(
+    kind: TransportErrorKind,
+    message?: string,
+    options?: { cause?: unknown; unsent?: boolean },
+  ) {
     super(message ?? kind, options);
     this.name = "TransportError";
     this.kind = kind;
+    this.unsent = options?.unsent ?? false;
   }
 }
 

@@ -256,12 +256,29 @@ const connectionCodes: ReadonlySet<string> = new Set([
   "UND_ERR_SOCKET",
 ]);
 
+// Failures that come before any connection is made, so before a byte of the request is sent.
+const unsentCodes: ReadonlySet<string> = new Set([
+  "ECONNREFUSED",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NONAME",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EADDRNOTAVAIL",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
 function transportError(error: unknown, phase: Phase): TransportError {
   if (error instanceof TransportError) {
     return error;
   }
-  const kind = kindOf(errorCodes(error), phase);
-  return new TransportError(kind, describe(kind, phase), { cause: error });
+  const codes = errorCodes(error);
+  const kind = kindOf(codes, phase);
+  const unsent = phase === "beforeHeaders" && [...codes].some((code) => unsentCodes.has(code));
+  return new TransportError(kind, describe(kind, phase), { cause: error, unsent });
 }
 
 function kindOf(codes: ReadonlySet<string>, phase: Phase): TransportErrorKind {

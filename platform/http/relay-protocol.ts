@@ -27,4 +27,4 @@ export interface RelayExchange {
  */
 export type RelayOutcome =
   | { ok: true; statusCode?: number; headers: HeaderEntry[] }
-  | { ok: false; kind: TransportErrorKind };
+  | { ok: false; kind: TransportErrorKind; unsent?: boolean };

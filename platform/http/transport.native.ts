@@ -111,7 +111,11 @@ async function exchangeHead(settings: TransportSettings, request: HttpRequest): 
       throw error;
     }
     const kind = kindBeforeReply(error);
-    throw new TransportError(kind, "The exchange failed before a reply arrived", { cause: error });
+    const unsent = kind === "connectionError" && noConnection.test(messagesOf(error));
+    throw new TransportError(kind, "The exchange failed before a reply arrived", {
+      cause: error,
+      unsent,
+    });
   }
 }
 
@@ -196,6 +200,10 @@ const handshakeFailure = /certificate|ssl|tls|trust anchor|handshake|not verifie
 // other failures too ("protocol=http/1.1").
 const protocolFailure = /unexpected status line|bad server response|cannot parse response/i;
 const systemTimeout = /timed? ?out/i;
+// No connection was made at all: iOS's NSURLErrorNotConnectedToInternet and
+// NSURLErrorCannotConnectToHost, Android's UnknownHostException and ConnectException.
+const noConnection =
+  /appears to be offline|could not connect to the server|unable to resolve host|failed to connect to|connection refused/i;
 
 function kindBeforeReply(error: unknown): TransportErrorKind {
   const text = messagesOf(error);

@@ -73,6 +73,7 @@ async function send(
       redirect: "manual",
     });
   } catch (cause) {
+    // Not "unsent": the relay may have passed the request on before its answer was lost.
     throw new TransportError("connectionError", "The preview server could not be reached", {
       cause,
     });
@@ -156,7 +157,9 @@ function replyFrom(outcome: unknown, relayed: boolean): Omit<HttpReply, "body"> 
   if (fields.ok === false) {
     const kind = fields.kind;
     if (typeof kind === "string" && (transportErrorKinds as readonly string[]).includes(kind)) {
-      throw new TransportError(kind as TransportErrorKind, "The exchange with the service failed");
+      throw new TransportError(kind as TransportErrorKind, "The exchange with the service failed", {
+        unsent: fields.unsent === true,
+      });
     }
     throw unreadable();
   }

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import type { SecureStore as SecureStoreContract } from "./contract";
+import type { SecureStore as SecureStoreContract, SecureStoreOptions } from "./contract";
 
 // The keychain (iOS) or a keystore-backed key (Android) keeps the value encrypted at rest. On
 // iOS the item stays on this device: the default class would let it travel to another device
@@ -13,13 +13,17 @@ const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-export const createSecureStore = ((): SecureStoreContract => ({
+// One set replaces a value whole or not at all: iOS adds the item or, when it is there,
+// updates its data in one SecItemUpdate; Android writes the sealed value with one
+// SharedPreferences commit. Neither bounds a value's size.
+export const createSecureStore = ((settings: SecureStoreOptions = {}): SecureStoreContract => ({
   read: async (key) => (await SecureStore.getItemAsync(key, options)) ?? undefined,
-  // Writing over an item keeps the class it was made with, so one written by an earlier
-  // build with the default class is removed and made anew.
   write: async (key, value) => {
-    await SecureStore.deleteItemAsync(key, options);
+    // Writing over an item keeps the class it was made with, so one written by an earlier
+    // build with the default class is removed and made anew; keys that are new in this
+    // build are replaced in place, so that a failure between the two loses nothing.
+    if (!settings.replaceInPlace) await SecureStore.deleteItemAsync(key, options);
     await SecureStore.setItemAsync(key, value, options);
   },
   delete: (key) => SecureStore.deleteItemAsync(key, options),
-})) satisfies () => SecureStoreContract;
+})) satisfies (settings?: SecureStoreOptions) => SecureStoreContract;

@@ -1,7 +1,7 @@
-import type { SecureStore } from "./contract";
+import type { SecureStore, SecureStoreOptions } from "./contract";
 
 // Under Node (tests, tools) nothing outlives the process, so each store is a fresh map.
-export const createSecureStore = ((): SecureStore => {
+export const createSecureStore = ((_options?: SecureStoreOptions): SecureStore => {
   const values = new Map<string, string>();
   return {
     read: async (key) => values.get(key),
@@ -12,4 +12,4 @@ export const createSecureStore = ((): SecureStore => {
       values.delete(key);
     },
   };
-}) satisfies () => SecureStore;
+}) satisfies (options?: SecureStoreOptions) => SecureStore;

@@ -4,7 +4,7 @@
  * IndexedDB keeps it as an opaque CryptoKey. The sealed values sit in IndexedDB beside
  * it, so what a look at the site's storage shows is ciphertext, not the token.
  */
-import type { SecureStore } from "./contract";
+import type { SecureStore, SecureStoreOptions } from "./contract";
 
 const databaseName = "tidings-secure-store";
 const databaseVersion = 1;
@@ -183,7 +183,8 @@ async function sealedWithKey(
   return { sealed, sealedKey };
 }
 
-export function createSecureStore(): SecureStore {
+// Every write replaces its value whole in one transaction, so no option changes it.
+export function createSecureStore(_options?: SecureStoreOptions): SecureStore {
   return {
     async read(entry: string): Promise<string | undefined> {
       const { sealed, sealedKey } = await sealedWithKey(entry);

@@ -1,17 +1,17 @@
 /**
- * The letter being written in the web preview: kept on the device through a reload, asked
- * about before the page goes while it is not yet kept, stored sealed, discarded on sign-out,
- * and a save that outlives its page.
+ * Letters not yet saved, in the web preview: kept on the device as they are typed, through a
+ * reload, one for each letter being written, stored sealed, discarded on sign-out; saves that
+ * outlive their page; and a save whose reply is lost after the service stored the letter.
  */
 import type { Page } from "playwright-core";
 
-import { holdExchange, prepareWorld, signIn } from "./harness";
+import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
 
 const world = prepareWorld({ port: "free" });
 
 const body = "Dear Amma,\nSixty years, and still the first to laugh. ನಮಸ್ಕಾರ 👩🏽‍🍳";
 
-/** Whether the web store holds a kept letter's header yet. */
+/** Whether the web store holds any unsaved letter: their index is there while one is. */
 function keptOnDevice(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
@@ -22,7 +22,7 @@ function keptOnDevice(page: Page): Promise<boolean> {
           const request = opening.result
             .transaction("values", "readonly")
             .objectStore("values")
-            .getKey("tid_kept_letter");
+            .getKey("tid_unsaved");
           request.onsuccess = () => resolve(request.result !== undefined);
           request.onerror = () => reject(request.error);
         };
@@ -55,8 +55,25 @@ function storedTexts(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits, with the page's clock held, until the device holds an unsaved letter. */
+/** How many unsaved letters the device's index names. */
+function unsavedCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const open = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open("tidings-secure-store");
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = open.transaction("values", "readonly").objectStore("values").getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return keys.filter((key) => String(key).startsWith("tid_unsaved.")).length;
+  });
+}
+
 async function untilKept(page: Page): Promise<void> {
-  await page.clock.runFor(1500);
   await page.waitForFunction(
     () =>
       new Promise((resolve) => {
@@ -65,7 +82,7 @@ async function untilKept(page: Page): Promise<void> {
           const request = opening.result
             .transaction("values", "readonly")
             .objectStore("values")
-            .getKey("tid_kept_letter");
+            .getKey("tid_unsaved");
           request.onsuccess = () => resolve(request.result !== undefined);
           request.onerror = () => resolve(false);
         };
@@ -74,30 +91,18 @@ async function untilKept(page: Page): Promise<void> {
   );
 }
 
-/** Holds the page's clock, so that the letter is kept only when the journey lets time run. */
+/** Holds the page's clock: nothing the app keeps may wait for a timer. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
 }
 
-it("keeps a new letter through a reload, asking before the page goes while it is not yet kept", async () => {
+it("keeps a new letter as it is typed, sealed, through a reload at once", async () => {
   const page = await world.signedIn("keeper@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await page.getByText("New letter").waitFor();
   await holdClock(page);
   await page.getByLabel("Title").fill("For Amma, on her sixtieth");
   await page.getByLabel("The letter").fill(body);
-
-  // Not yet kept: the page asks, and the person stays.
-  const asked = new Promise<string>((resolve) =>
-    page.once("dialog", (dialog) => {
-      resolve(dialog.type());
-      void dialog.dismiss();
-    }),
-  );
-  await page.evaluate(() => location.reload());
-  expect(await asked).toBe("beforeunload");
-  expect(await keptOnDevice(page)).toBe(false);
-
   await untilKept(page);
   // Its stored form is sealed: none of the letter shows in what the site's storage holds.
   const texts = await storedTexts(page);
@@ -107,8 +112,12 @@ it("keeps a new letter through a reload, asking before the page goes while it is
       expect(text).not.toContain(part);
     }
   }
+  // Nor in the browser's own form state: the fields ask it to keep nothing.
+  for (const label of ["Title", "The letter"]) {
+    expect(await page.getByLabel(label).getAttribute("autocomplete")).toBe("off");
+  }
 
-  await page.reload();
+  await page.evaluate(() => location.reload());
   await page.getByText("Not saved yet").waitFor();
   await page.getByRole("button", { name: "Continue", exact: true }).click();
   await page.getByText("New letter").waitFor();
@@ -119,7 +128,7 @@ it("keeps a new letter through a reload, asking before the page goes while it is
   expect(await keptOnDevice(page)).toBe(false);
 });
 
-it("keeps the changes of a letter through a reload", async () => {
+it("keeps the changes of a letter through a reload, on that letter's card alone", async () => {
   const page = await world.signedIn("changer@example.com");
   await world.standIn.writeLetter("changer@example.com", { title: "Garden notes", body: "Roses" });
   await page.getByRole("button", { name: "Refresh" }).click();
@@ -130,19 +139,42 @@ it("keeps the changes of a letter through a reload", async () => {
   await untilKept(page);
 
   await page.reload();
-  await page.getByText("Not saved yet").waitFor();
-  // Opening the letter offers the kept changes first.
-  await page.getByRole("button", { name: /^Garden notes/ }).click();
-  await page.getByText("Continue your unsaved letter?").waitFor();
-  await page.getByRole("dialog").getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("button", { name: /^Garden notes, .*Unsaved changes$/ }).click();
   await page.getByText("Edit letter").waitFor();
+  expect(await page.getByText("Not saved yet").count()).toBe(0);
   expect(await page.getByLabel("The letter").inputValue()).toBe("Roses, and the apple tree");
   await page.getByRole("button", { name: "Save changes" }).click();
   await page.getByText("Changes saved").waitFor();
   await page.getByText("Roses, and the apple tree").waitFor();
+  // The history holds which letter the editor was for, never its text: Forward opens it as
+  // it is now.
+  await page.goForward();
+  await page.getByText("Edit letter").waitFor();
+  expect(await page.getByLabel("The letter").inputValue()).toBe("Roses, and the apple tree");
 });
 
-it("discards a kept letter on sign-out, after saying so", async () => {
+it("keeps what two tabs write apart, and offers both", async () => {
+  const first = await world.signedIn("twotabs@example.com");
+  const second = await first.context().newPage();
+  await second.clock.install({ time: await first.evaluate(() => Date.now()) });
+  await openApp(second, world.preview);
+  for (const [page, title] of [
+    [first, "Written in the first tab"],
+    [second, "Written in the second tab"],
+  ] as const) {
+    await page.getByRole("button", { name: "Write" }).click();
+    await page.getByLabel("Title").fill(title);
+    await untilKept(page);
+  }
+  expect(await unsavedCount(first)).toBe(2);
+  await second.close();
+  await first.reload();
+  await first.getByText("Written in the first tab").waitFor();
+  await first.getByText("Written in the second tab").waitFor();
+  expect(await first.getByText("Not saved yet").count()).toBe(2);
+});
+
+it("discards an unsaved letter on sign-out, after saying so", async () => {
   const page = await world.signedIn("leaver@example.com");
   await page.getByRole("button", { name: "Write" }).click();
   await holdClock(page);
@@ -181,6 +213,8 @@ it("keeps the letter when the session ends while writing, and offers it after si
   await page.getByText("Your session has ended.", { exact: false }).waitFor();
   expect(await page.getByLabel("The letter").inputValue()).toBe(body);
   await page.getByRole("button", { name: "Sign in again" }).click();
+  // The address that was signed in is filled in.
+  expect(await page.getByLabel("Email address").inputValue()).toBe("revoked@example.com");
   await signIn(page, world.standIn, "revoked@example.com");
   await page.getByText("Not saved yet").waitFor();
   await page.getByRole("button", { name: "Continue", exact: true }).click();
@@ -190,12 +224,8 @@ it("keeps the letter when the session ends while writing, and offers it after si
   await page.getByRole("button", { name: /^Written as the session ended/ }).waitFor();
 });
 
-it("makes one letter when the reply to its save is lost after the service stored it", async () => {
-  const page = await world.signedIn("unlucky@example.com");
-  await page.getByRole("button", { name: "Write" }).click();
-  await page.getByLabel("Title").fill("Only once");
-  await page.getByLabel("The letter").fill(body);
-  // The relay performs the exchange, and its answer never reaches the page.
+/** The relay performs the next create, and its answer never reaches the page. */
+async function loseNextCreate(page: Page): Promise<void> {
   let lost = false;
   await page.route("**/__relay", async (route) => {
     const exchange = route.request().postDataJSON() as { method?: string; path?: string };
@@ -207,18 +237,69 @@ it("makes one letter when the reply to its save is lost after the service stored
     await route.fetch();
     await route.abort("connectionreset");
   });
-  await page.getByRole("button", { name: "Save letter" }).click();
-  await page.getByText(/Could not reach Tidings/).waitFor();
-  await page.getByRole("button", { name: "Save letter" }).click();
-  await page.getByText("Letter saved").waitFor();
-  const cards = page.getByRole("button", { name: /^Only once/ });
-  await cards.first().waitFor();
-  expect(await cards.count()).toBe(1);
-  const saves = (await world.standIn.requests()).filter(
+}
+
+async function creates(title: string): Promise<number> {
+  const sent = (await world.standIn.requests()).filter(
     (entry) =>
       entry.method === "POST" &&
       entry.path === "/api/v1/missives" &&
-      (entry.body as { title?: string }).title === "Only once",
+      (entry.body as { title?: string }).title === title,
   );
-  expect(saves).toHaveLength(1);
+  return sent.length;
+}
+
+/** The one card of this title, once the list holds it; fails when there are more. */
+async function oneCard(page: Page, title: string): Promise<void> {
+  const cards = page.getByRole("button", { name: new RegExp(`^${title}`) });
+  await cards.first().waitFor();
+  expect(await cards.count()).toBe(1);
+}
+
+it("makes one letter, as last written, when the reply to its save is lost and the letter edited", async () => {
+  const page = await world.signedIn("unlucky@example.com");
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("Only once");
+  await page.getByLabel("The letter").fill("See you soon.");
+  await loseNextCreate(page);
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText(/Could not reach Tidings/).waitFor();
+  await page.getByLabel("The letter").fill("See you soon!");
+  await page.getByRole("button", { name: "Save letter" }).click();
+  await page.getByText("Letter saved").waitFor();
+  await oneCard(page, "Only once");
+  await page.getByText("See you soon!").waitFor();
+  expect(await creates("Only once")).toBe(1);
+});
+
+it.each([
+  ["the person went back during the save", "back"],
+  ["the page was reloaded after it", "reload"],
+] as const)("makes one letter when the reply to its save is lost and %s", async (_case, how) => {
+  const page = await world.signedIn(`lost-${how}@example.com`);
+  const title = `Once only, ${how}`;
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill(title);
+  await page.getByLabel("The letter").fill("See you soon.");
+  await loseNextCreate(page);
+  if (how === "back") {
+    const save = await holdExchange(page, "POST", "/api/v1/missives");
+    await page.getByRole("button", { name: "Save letter" }).click();
+    await save.asked;
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByText("My letters").waitFor();
+    await save.release();
+  } else {
+    await page.getByRole("button", { name: "Save letter" }).click();
+    await page.getByText(/Could not reach Tidings/).waitFor();
+    await page.reload();
+  }
+  // The list shows the letter once: the stored one, with the changes not yet saved.
+  await page.getByRole("button", { name: new RegExp(`^${title}, .*Unsaved changes$`) }).click();
+  expect(await page.getByText("Not saved yet").count()).toBe(0);
+  await page.getByText("Edit letter").waitFor();
+  await page.getByRole("button", { name: "Save changes" }).click();
+  await page.getByText("Letter saved").waitFor();
+  await oneCard(page, title);
+  expect(await creates(title)).toBe(1);
 });
