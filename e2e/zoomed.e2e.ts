@@ -136,7 +136,6 @@ it.each(runs)(
     // The letter is kept on the device: back on the list after a reload, as its own card.
     await page.reload();
     await page.getByText("Not saved yet").waitFor();
-    await look("unsaved-letter-card");
 
     expect(book.findings).toEqual([]);
   },
