@@ -16,14 +16,16 @@ import { AccountDrafts } from "./drafts/account-drafts";
 import { accountOf, createKeptLetterStore, type KeptLetterStore } from "./drafts/kept-letter-store";
 import { EditorPage } from "./editor/editor-page";
 import { LettersScreen } from "./letters/letters-screen";
-import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";
+import { beginStart, type EarlyStart } from "./session/early-start";
+import type { StartedSession } from "./session/start-up";
 import { useSession } from "./session/use-session";
 import { WaitingPage } from "./session/waiting-page";
+import { WhenStarted } from "./session/when-started";
 import { SignInScreen } from "./sign-in/sign-in-screen";
-import { loadIconFont, paperIconSettings } from "./ui/icon";
+import { paperIconSettings } from "./ui/icon";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
 import { ThemeChangeVeil } from "./ui/theme-change-veil";
 import type { LinkSource } from "../platform/links/contract";
@@ -33,7 +35,23 @@ import { createSecureStore } from "../platform/secure-store/store";
 const appTitle = "Tidings";
 
 export function main(): void {
-  registerRootComponent(TidApp);
+  // The stored session is asked for before the toolkit draws anything.
+  const start = beginStart();
+  registerRootComponent(function Tidings() {
+    return <TidRoot start={start} />;
+  });
+}
+
+/** The waiting page while the start-up begun in `main` runs, then the app with its outcome. */
+export function TidRoot({ start }: { start: EarlyStart }): ReactElement {
+  const [keptLetters] = useState(() => createKeptLetterStore(start.store));
+  return (
+    <WhenStarted session={start.session}>
+      {(started) => (
+        <TidApp api={start.api} links={start.links} keptLetters={keptLetters} started={started} />
+      )}
+    </WhenStarted>
+  );
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,6 +68,8 @@ export interface TidAppProps {
   links?: LinkSource;
   /** Where the letter being written is kept; the platform's secure store when none is given. */
   keptLetters?: KeptLetterStore;
+  /** A start-up that has ended before the app was drawn; without one the app starts up itself. */
+  started?: StartedSession;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
@@ -58,16 +78,13 @@ export function TidApp(props: TidAppProps): ReactElement {
   const [keptLetters] = useState(
     () => props.keptLetters ?? createKeptLetterStore(createSecureStore()),
   );
-  const session = useSession(api, links);
+  const session = useSession(api, links, props.started);
   // Each sign-in has its own: another account's kept letter is removed unseen when read.
   const { user } = session;
   const drafts = useMemo(
     () => (user === undefined ? undefined : new AccountDrafts(keptLetters, accountOf(user))),
     [keptLetters, user],
   );
-
-  // While the session is checked; should it fail, each icon loads the font itself.
-  useStartOnce(() => void loadIconFont().catch(() => undefined));
 
   const dark = useColorScheme() === "dark";
   // Made once per mode, so a change of the shell's state hands the toolkit the same theme.

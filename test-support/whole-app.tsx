@@ -6,7 +6,8 @@ import { render, screen } from "@testing-library/react-native";
 
 import { TidApi } from "../app/api";
 import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
-import { TidApp } from "../app/main";
+import { TidApp, TidRoot } from "../app/main";
+import { beginStart } from "../app/session/early-start";
 import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { createSecureStore } from "../platform/secure-store/store";
@@ -33,13 +34,29 @@ export async function storeWith(token?: string): Promise<SecureStore> {
   return store;
 }
 
+const testApi = (store: SecureStore, origin: string) =>
+  new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
+
 /** Renders the app for the service at `origin`, and gives its client. */
 export function renderApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
-  const api = new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
+  const api = testApi(store, origin);
   // The letter being written is kept in the same store, as on a device.
   render(<TidApp api={api} links={links} keptLetters={createKeptLetterStore(store)} />);
   return api;
 }
+
+/** The same, started as `main` starts it: the session asked for before anything is drawn. */
+export function renderStartedApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
+  const api = testApi(store, origin);
+  render(<TidRoot start={beginStart({ store, api, links })} />);
+  return api;
+}
+
+/** Both ways the app starts, for tests that hold for each. */
+export const startsOfTheApp = [
+  ["the app starting up itself", renderApp],
+  ["the start begun before the app is drawn", renderStartedApp],
+] as const;
 
 export const signInShown = () => screen.findByText("Write today. Deliver when it matters.");
 export const lettersShown = () => screen.findByText("My letters");

@@ -9,7 +9,7 @@ import { signInPath } from "../../platform/config/app-identity";
 import type { LinkSource } from "../../platform/links/contract";
 import type { Missive, SessionUser, TidApi } from "../api";
 import { sessionReducer, startingSession } from "./session-state";
-import { startUp } from "./start-up";
+import { startUp, type StartedSession } from "./start-up";
 import { isSignInLink } from "../lib/sign-in-link";
 import { useMountedRef } from "../lib/use-mounted";
 import { useStartOnce } from "../lib/use-start-once";
@@ -18,15 +18,23 @@ import { useStartOnce } from "../lib/use-start-once";
 const notForgottenNotice =
   "You are signed out, but this device may still hold your session. Sign in again to replace it.";
 
-export function useSession(api: TidApi, links: LinkSource) {
-  const [state, dispatch] = useReducer(sessionReducer, startingSession);
+/**
+ * `settled` is a start-up that has already ended, begun before the shell was drawn; without
+ * one the shell starts up itself, on the waiting page.
+ */
+export function useSession(api: TidApi, links: LinkSource, settled?: StartedSession) {
+  const [state, dispatch] = useReducer(sessionReducer, settled, (done) =>
+    done === undefined
+      ? startingSession
+      : sessionReducer(startingSession, { type: "booted", user: done.user }),
+  );
   const mountedRef = useMountedRef();
 
   // Begun while the first frame is drawn, once for the shell.
-  const [started] = useState(() => startUp(api));
-  const firstList = useRef<Promise<Missive[]>>(undefined);
+  const [started] = useState(() => (settled === undefined ? startUp(api) : undefined));
+  const firstList = useRef<Promise<Missive[]> | undefined>(settled?.letters);
   useStartOnce(() => {
-    void started.then(({ user, letters }) => {
+    void started?.then(({ user, letters }) => {
       if (!mountedRef.current) return;
       firstList.current = letters;
       dispatch({ type: "booted", user });
