@@ -1,6 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { PaperProvider } from "react-native-paper";
 
 import { TidApi } from "./api";
 import { beginStart } from "./session/early-start";
@@ -11,7 +9,6 @@ import {
   lettersLoaded,
   lettersShown,
   renderApp,
-  renderStartedApp,
   signInShown,
   startsOfTheApp,
   storeWith,
@@ -221,19 +218,6 @@ describe("the start begun before the app is drawn", () => {
     expect(user).toBeDefined();
     expect(await letters).toEqual([]);
     expect(requests().map((r) => r.path)).toEqual(["/api/v1/auth/session", "/api/v1/missives"]);
-  });
-
-  it("draws only the waiting page, with no toolkit or page stack, until it has ended", async () => {
-    const release = service.hold(session);
-    renderStartedApp(await storeWith("stored-session"), baseUrl);
-    await waitFor(() => expect(requests()).toHaveLength(1));
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(PaperProvider)).toEqual([]);
-    expect(screen.UNSAFE_queryAllByType(NavigationContainer)).toEqual([]);
-
-    release();
-    await lettersLoaded();
-    expect(screen.UNSAFE_queryAllByType(NavigationContainer)).toHaveLength(1);
   });
 });
 

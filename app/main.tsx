@@ -19,11 +19,10 @@ import { LettersScreen } from "./letters/letters-screen";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";
-import { beginStart, type EarlyStart } from "./session/early-start";
+import { beginStart } from "./session/early-start";
 import type { StartedSession } from "./session/start-up";
 import { useSession } from "./session/use-session";
 import { WaitingPage } from "./session/waiting-page";
-import { WhenStarted } from "./session/when-started";
 import { SignInScreen } from "./sign-in/sign-in-screen";
 import { paperIconSettings } from "./ui/icon";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
@@ -35,23 +34,13 @@ import { createSecureStore } from "../platform/secure-store/store";
 const appTitle = "Tidings";
 
 export function main(): void {
-  // The stored session is asked for before the toolkit draws anything.
-  const start = beginStart();
+  // The stored session is asked for as the app's code runs, before the toolkit draws: the
+  // token's read and the service's answer then overlap with the first render.
+  const { store, api, session } = beginStart();
+  const keptLetters = createKeptLetterStore(store);
   registerRootComponent(function Tidings() {
-    return <TidRoot start={start} />;
+    return <TidApp api={api} keptLetters={keptLetters} started={session} />;
   });
-}
-
-/** The waiting page while the start-up begun in `main` runs, then the app with its outcome. */
-export function TidRoot({ start }: { start: EarlyStart }): ReactElement {
-  const [keptLetters] = useState(() => createKeptLetterStore(start.store));
-  return (
-    <WhenStarted session={start.session}>
-      {(started) => (
-        <TidApp api={start.api} links={start.links} keptLetters={keptLetters} started={started} />
-      )}
-    </WhenStarted>
-  );
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,8 +57,8 @@ export interface TidAppProps {
   links?: LinkSource;
   /** Where the letter being written is kept; the platform's secure store when none is given. */
   keptLetters?: KeptLetterStore;
-  /** A start-up that has ended before the app was drawn; without one the app starts up itself. */
-  started?: StartedSession;
+  /** The start-up, begun before the app is drawn; the app begins its own when none is given. */
+  started?: Promise<StartedSession>;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {

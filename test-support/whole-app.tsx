@@ -6,7 +6,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { TidApi } from "../app/api";
 import { createKeptLetterStore } from "../app/drafts/kept-letter-store";
-import { TidApp, TidRoot } from "../app/main";
+import { TidApp } from "../app/main";
 import { beginStart } from "../app/session/early-start";
 import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
@@ -47,9 +47,16 @@ export function renderApp(store: SecureStore, origin: string, links?: LinkSource
 
 /** The same, started as `main` starts it: the session asked for before anything is drawn. */
 export function renderStartedApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
-  const api = testApi(store, origin);
-  render(<TidRoot start={beginStart({ store, api, links })} />);
-  return api;
+  const start = beginStart({ store, api: testApi(store, origin) });
+  render(
+    <TidApp
+      api={start.api}
+      links={links}
+      keptLetters={createKeptLetterStore(store)}
+      started={start.session}
+    />,
+  );
+  return start.api;
 }
 
 /** Both ways the app starts, for tests that hold for each. */

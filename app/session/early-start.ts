@@ -1,15 +1,12 @@
 /**
  * The start-up, begun as the app's code runs rather than once the toolkit has drawn its first
- * frame: the app's one secure store and service client are made, the stored session is read
- * and checked and, with a user, the first list asked for, while the page shows only its
- * spinner. The toolkit, its providers and the page stack are drawn once all that has ended.
+ * frame: the app's one secure store and service client are made, and the stored session is
+ * read and checked and, with a user, the first list asked for, while the toolkit is still
+ * being loaded and drawing the waiting page.
  */
-import type { LinkSource } from "../../platform/links/contract";
-import { createLinkSource } from "../../platform/links/source";
 import type { SecureStore } from "../../platform/secure-store/contract";
 import { createSecureStore } from "../../platform/secure-store/store";
 import { TidApi } from "../api";
-import { heldLinks } from "./held-links";
 import { startUp, type StartedSession } from "./start-up";
 import { loadIconFont } from "../ui/icon";
 
@@ -17,8 +14,6 @@ export interface EarlyStart {
   /** The app's one secure store: it keeps the session token and the letter being written. */
   store: SecureStore;
   api: TidApi;
-  /** The links that open the app, those opened before the shell listens held for it. */
-  links: LinkSource;
   /** The start-up's outcome; it never rejects. */
   session: Promise<StartedSession>;
 }
@@ -27,7 +22,6 @@ export interface EarlyStart {
 export interface EarlyStartParts {
   store?: SecureStore;
   api?: TidApi;
-  links?: LinkSource;
 }
 
 export function beginStart(parts: EarlyStartParts = {}): EarlyStart {
@@ -35,8 +29,7 @@ export function beginStart(parts: EarlyStartParts = {}): EarlyStart {
   const api = parts.api ?? new TidApi({ store });
   // First, so that the token's read is under way before anything else is loaded.
   const session = startUp(api);
-  const links = heldLinks(parts.links ?? createLinkSource());
   // While the session is checked; should it fail, each icon loads the font itself.
   loadIconFont().catch(() => undefined);
-  return { store, api, links, session };
+  return { store, api, session };
 }

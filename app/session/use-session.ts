@@ -18,23 +18,16 @@ import { useStartOnce } from "../lib/use-start-once";
 const notForgottenNotice =
   "You are signed out, but this device may still hold your session. Sign in again to replace it.";
 
-/**
- * `settled` is a start-up that has already ended, begun before the shell was drawn; without
- * one the shell starts up itself, on the waiting page.
- */
-export function useSession(api: TidApi, links: LinkSource, settled?: StartedSession) {
-  const [state, dispatch] = useReducer(sessionReducer, settled, (done) =>
-    done === undefined
-      ? startingSession
-      : sessionReducer(startingSession, { type: "booted", user: done.user }),
-  );
+/** `started` is the start-up begun before the shell was drawn; without one it begins its own. */
+export function useSession(api: TidApi, links: LinkSource, started?: Promise<StartedSession>) {
+  const [state, dispatch] = useReducer(sessionReducer, startingSession);
   const mountedRef = useMountedRef();
 
-  // Begun while the first frame is drawn, once for the shell.
-  const [started] = useState(() => (settled === undefined ? startUp(api) : undefined));
-  const firstList = useRef<Promise<Missive[]> | undefined>(settled?.letters);
+  // Begun while the first frame is drawn, once for the shell, unless it was begun already.
+  const [startUpRun] = useState(() => started ?? startUp(api));
+  const firstList = useRef<Promise<Missive[]>>(undefined);
   useStartOnce(() => {
-    void started?.then(({ user, letters }) => {
+    void startUpRun.then(({ user, letters }) => {
       if (!mountedRef.current) return;
       firstList.current = letters;
       dispatch({ type: "booted", user });
