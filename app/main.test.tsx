@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { TidApi } from "./api";
+import { beginStart } from "./session/early-start";
 import type { SecureStore } from "../platform/secure-store/contract";
 import { startScriptedService, type ScriptedService } from "../test-support/scripted-service";
 import { startTestServer } from "../test-support/test-server";
@@ -8,6 +10,7 @@ import {
   lettersShown,
   renderApp,
   signInShown,
+  startsOfTheApp,
   storeWith,
   tokenKey,
 } from "../test-support/whole-app";
@@ -48,7 +51,9 @@ const startApp = (store: SecureStore, origin = baseUrl) => renderApp(store, orig
 
 const errorBox = () => screen.queryByRole("alert");
 
-describe("start-up", () => {
+describe.each(startsOfTheApp)("start-up, with %s", (_start, render) => {
+  const startApp = (store: SecureStore, origin = baseUrl) => render(store, origin);
+
   it.each([
     ["no stored token", undefined],
     ["an empty stored text", ""],
@@ -135,7 +140,9 @@ function holding(store: SecureStore, operation: "read" | "delete") {
   };
 }
 
-describe("start-up's order", () => {
+describe.each(startsOfTheApp)("start-up's order, with %s", (_start, render) => {
+  const startApp = (store: SecureStore, origin = baseUrl) => render(store, origin);
+
   it("shows the waiting page while the stored session is read, and asks nothing until then", async () => {
     const reading = holding(await storeWith("stored-session"), "read");
     reading.arm();
@@ -200,6 +207,17 @@ describe("start-up's order", () => {
       "Bearer stored-session",
       "Bearer fresh-session",
     ]);
+  });
+});
+
+describe("the start begun before the app is drawn", () => {
+  it("asks for the session and then the list with nothing drawn at all", async () => {
+    const store = await storeWith("stored-session");
+    const start = beginStart({ store, api: new TidApi({ baseUrl, store }) });
+    const { user, letters } = await start.session;
+    expect(user).toBeDefined();
+    expect(await letters).toEqual([]);
+    expect(requests().map((r) => r.path)).toEqual(["/api/v1/auth/session", "/api/v1/missives"]);
   });
 });
 

@@ -21,15 +21,16 @@ import {
   type LettersOwner,
 } from "./letters-data/letters-owner";
 import { SavedNews } from "./letters-data/saved-news";
-import { useStartOnce } from "./lib/use-start-once";
 import { linking } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { AlreadySignedInBar } from "./session/already-signed-in-bar";
+import { beginStart } from "./session/early-start";
+import type { StartedSession } from "./session/start-up";
 import { useSession } from "./session/use-session";
 import { WaitingPage } from "./session/waiting-page";
 import { ShellContext, type Shell } from "./shell-context";
 import { SignInPage } from "./sign-in/sign-in-page";
-import { loadIconFont, paperIconSettings } from "./ui/icon";
+import { paperIconSettings } from "./ui/icon";
 import { tidDarkTheme, tidLightTheme, tidNavigationTheme } from "./ui/theme";
 import { ThemeChangeVeil } from "./ui/theme-change-veil";
 import { accountOf } from "./unsaved/account";
@@ -42,7 +43,15 @@ import { createSecureStore } from "../platform/secure-store/store";
 const appTitle = "Tidings";
 
 export function main(): void {
-  registerRootComponent(TidApp);
+  // The stored session is asked for as the app's code runs, before the toolkit draws: the
+  // token's read and the service's answer then overlap with the first render.
+  const { api, session } = beginStart();
+  // Beside the session's store: in the browser both share one database connection and one
+  // key; on phones a store is no more than its calls, and new keys are replaced in place.
+  const unsavedStore = createUnsavedStore(createSecureStore({ replaceInPlace: true }));
+  registerRootComponent(function Tidings() {
+    return <TidApp api={api} unsavedStore={unsavedStore} started={session} />;
+  });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -59,6 +68,8 @@ export interface TidAppProps {
   links?: LinkSource;
   /** Where letters not yet saved are kept; the platform's secure store when none is given. */
   unsavedStore?: UnsavedStore;
+  /** The start-up, begun before the app is drawn; the app begins its own when none is given. */
+  started?: Promise<StartedSession>;
 }
 
 export function TidApp(props: TidAppProps): ReactElement {
@@ -68,7 +79,7 @@ export function TidApp(props: TidAppProps): ReactElement {
     () => props.unsavedStore ?? createUnsavedStore(createSecureStore({ replaceInPlace: true })),
   );
   const [queries] = useState(createLettersClient);
-  const session = useSession(api, links);
+  const session = useSession(api, links, props.started);
   const { user, signOut, takeFirstList } = session;
   // Each sign-in has its own: another account's unsaved letters are removed unseen when read.
   // "Sign in again" fills in the address that was signed in; a sign-out leaves it empty.
@@ -97,9 +108,6 @@ export function TidApp(props: TidAppProps): ReactElement {
     againAs: signedIn ? undefined : againAs,
     unsavedStore,
   };
-
-  // While the session is checked; should it fail, each icon loads the font itself.
-  useStartOnce(() => void loadIconFont().catch(() => undefined));
 
   const dark = useColorScheme() === "dark";
   // Made once per mode, so a change of the shell's state hands the toolkit the same theme.

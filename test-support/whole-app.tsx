@@ -7,6 +7,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { TidApi } from "../app/api";
 import { TidApp } from "../app/main";
+import { beginStart } from "../app/session/early-start";
 import { createUnsavedStore } from "../app/unsaved/unsaved-store";
 import type { LinkSource } from "../platform/links/contract";
 import type { SecureStore } from "../platform/secure-store/contract";
@@ -34,13 +35,36 @@ export async function storeWith(token?: string): Promise<SecureStore> {
   return store;
 }
 
+const testApi = (store: SecureStore, origin: string) =>
+  new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
+
 /** Renders the app for the service at `origin`, and gives its client. */
 export function renderApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
-  const api = new TidApi({ baseUrl: origin, store, transport: { connectTimeoutMs: 2000 } });
+  const api = testApi(store, origin);
   // Letters not yet saved are kept in the same store, as on a device.
   render(<TidApp api={api} links={links} unsavedStore={createUnsavedStore(store)} />);
   return api;
 }
+
+/** The same, started as `main` starts it: the session asked for before anything is drawn. */
+export function renderStartedApp(store: SecureStore, origin: string, links?: LinkSource): TidApi {
+  const start = beginStart({ store, api: testApi(store, origin) });
+  render(
+    <TidApp
+      api={start.api}
+      links={links}
+      unsavedStore={createUnsavedStore(store)}
+      started={start.session}
+    />,
+  );
+  return start.api;
+}
+
+/** Both ways the app starts, for tests that hold for each. */
+export const startsOfTheApp = [
+  ["the app starting up itself", renderApp],
+  ["the start begun before the app is drawn", renderStartedApp],
+] as const;
 
 export const signInShown = () => screen.findByText("Write today. Deliver when it matters.");
 export const lettersShown = () => screen.findByText("My letters");

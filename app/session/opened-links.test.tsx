@@ -7,6 +7,7 @@ import {
   lettersLoaded,
   renderApp,
   signInShown,
+  startsOfTheApp,
   storeWith,
   tokenKey,
 } from "../../test-support/whole-app";
@@ -135,20 +136,23 @@ describe("opening a sign-in link", () => {
     expect(screen.queryByText(/abc\.def/)).toBeNull();
   });
 
-  it("holds a link that arrives on the waiting page until the home is chosen", async () => {
-    const release = service.hold(session);
-    const { source, open } = linkSource();
-    renderApp(await storeWith("old-session"), baseUrl, source);
-    await waitFor(() => expect(requests()).toHaveLength(1));
-    open(link());
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+  it.each(startsOfTheApp)(
+    "holds a link that arrives on the waiting page until the home is chosen, with %s",
+    async (_start, startApp) => {
+      const release = service.hold(session);
+      const { source, open } = linkSource();
+      startApp(await storeWith("old-session"), baseUrl, source);
+      await waitFor(() => expect(requests()).toHaveLength(1));
+      open(link());
+      expect(screen.getByRole("progressbar")).toBeTruthy();
 
-    release({ status: 401, body: {} });
-    await waitFor(() => expect(linkField().props.value).toBe(link()));
-    expect(redeems()).toEqual([]);
-    fireEvent.press(signInButton());
-    await lettersLoaded();
-  });
+      release({ status: 401, body: {} });
+      await waitFor(() => expect(linkField().props.value).toBe(link()));
+      expect(redeems()).toEqual([]);
+      fireEvent.press(signInButton());
+      await lettersLoaded();
+    },
+  );
 
   it("ignores a second link while the first one is redeemed", async () => {
     const release = service.hold(redeem);

@@ -1,8 +1,8 @@
 /**
  * The start with a stored session: the token read, the service asked who it belongs to and,
- * once it has answered with a user, the first list of letters asked for at once. It begins
- * while the shell draws its first frame, not after it, so the waiting page shows while the
- * read runs rather than before it starts.
+ * once it has answered with a user, the first list of letters asked for at once. The app
+ * begins it as its code runs, before anything is drawn (early-start.ts); a shell drawn without
+ * it begins it while drawing its first frame, not after it.
  */
 import { ApiException, type Missive, type SessionUser, type TidApi } from "../api";
 

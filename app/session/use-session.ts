@@ -9,7 +9,7 @@ import { signInPath } from "../../platform/config/app-identity";
 import type { LinkSource } from "../../platform/links/contract";
 import type { Missive, SessionUser, TidApi } from "../api";
 import { sessionReducer, startingSession } from "./session-state";
-import { startUp } from "./start-up";
+import { startUp, type StartedSession } from "./start-up";
 import { isSignInLink } from "../lib/sign-in-link";
 import { useMountedRef } from "../lib/use-mounted";
 import { useStartOnce } from "../lib/use-start-once";
@@ -18,15 +18,16 @@ import { useStartOnce } from "../lib/use-start-once";
 const notForgottenNotice =
   "You are signed out, but this device may still hold your session. Sign in again to replace it.";
 
-export function useSession(api: TidApi, links: LinkSource) {
+/** `started` is the start-up begun before the shell was drawn; without one it begins its own. */
+export function useSession(api: TidApi, links: LinkSource, started?: Promise<StartedSession>) {
   const [state, dispatch] = useReducer(sessionReducer, startingSession);
   const mountedRef = useMountedRef();
 
-  // Begun while the first frame is drawn, once for the shell.
-  const [started] = useState(() => startUp(api));
+  // Begun while the first frame is drawn, once for the shell, unless it was begun already.
+  const [startUpRun] = useState(() => started ?? startUp(api));
   const firstList = useRef<Promise<Missive[]>>(undefined);
   useStartOnce(() => {
-    void started.then(({ user, letters }) => {
+    void startUpRun.then(({ user, letters }) => {
       if (!mountedRef.current) return;
       firstList.current = letters;
       dispatch({ type: "booted", user });
