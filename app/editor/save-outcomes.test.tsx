@@ -63,7 +63,9 @@ describe("a session that ends while writing", () => {
     service.answer(create, expired);
     await writeNew("For Amma", "Dear Amma,");
     fireEvent.press(button("Save letter"));
-    expect(await screen.findByText("Your session has expired. Please sign in again.")).toBeTruthy();
+    // Said once, with the way back in: the service's own word for it is not said beside it.
+    expect(await screen.findByText(/^Your session has ended\./)).toBeTruthy();
+    expect(screen.queryByText("Your session has expired. Please sign in again.")).toBeNull();
     expect(field("The letter").props.value).toBe("Dear Amma,");
     fireEvent.press(button("Sign in again"));
     await signInShown();
@@ -80,7 +82,8 @@ describe("a session that ends while writing", () => {
     service.answer(session, { status: 200, body: { data: { user } } });
     renderApp(store, service.baseUrl);
     await lettersShown();
-    await lettersLoaded();
+    // The list's first load over: with a letter offered, its card stands in the empty list's place.
+    await waitFor(() => expect(button("Refresh")).toBeEnabled());
     if (offered) {
       fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
       await screen.findByText("New letter");
@@ -151,7 +154,7 @@ describe("a new letter's save whose reply was lost", () => {
     service.answer(list, { status: 200, body: { data: [stored] } });
     renderApp(store, service.baseUrl);
     // The list shows the letter the lost save stored once: its card, with the unsaved changes.
-    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes$/ }));
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes/ }));
     await screen.findByText("Edit letter");
     expect(screen.queryByText("Not saved yet")).toBeNull();
     service.requests.length = 0;
