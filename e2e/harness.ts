@@ -596,3 +596,27 @@ export async function holdExchange(
     },
   };
 }
+
+/**
+ * Lets the page's clock run until the letter being written is kept on the device, and on
+ * from there as it did.
+ */
+export async function untilKept(page: Page): Promise<void> {
+  await page.clock.runFor(1500);
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const opening = indexedDB.open("tidings-secure-store");
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction("values", "readonly")
+            .objectStore("values")
+            .getKey("tid_unsaved");
+          request.onsuccess = () => resolve(request.result !== undefined);
+          request.onerror = () => resolve(false);
+        };
+        opening.onerror = () => resolve(false);
+      }),
+  );
+  await page.clock.resume();
+}

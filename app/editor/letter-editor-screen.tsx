@@ -15,7 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { Appbar, Button, TextInput } from "react-native-paper";
+import { Appbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DeliveryCard } from "./delivery-card";
@@ -229,13 +229,13 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
           {state.sessionEnded ? (
             <View style={styles.sessionEnded}>
               <Text variant="bodyMedium">{sessionEndedText}</Text>
-              <Button
-                mode="outlined"
-                contentStyle={styles.signInAgain}
+              {/* Its label wraps rather than be cut on a narrow window. */}
+              <BusyButton
+                label="Sign in again"
+                busy={false}
+                disabled={false}
                 onPress={props.onSignInAgain}
-              >
-                Sign in again
-              </Button>
+              />
             </View>
           ) : null}
           <BusyButton
@@ -285,7 +285,6 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
 
 const styles = StyleSheet.create({
   sessionEnded: { gap: 8 },
-  signInAgain: { minHeight: 48 },
   page: { flex: 1 },
   // At least the page's height, so that the letter field can take what the rest leaves free.
   column: { flexGrow: 1, paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Modal } from "react-native";
 
 import {
   button,
@@ -104,6 +105,25 @@ describe("a letter being written", () => {
       expect(field("The letter").props.value).toBe(body);
     },
   );
+
+  it("changed elsewhere and closed without a choice goes back to the letters, both versions kept", async () => {
+    listing(stored);
+    await start();
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma/ }));
+    await screen.findByText("Edit letter");
+    fireEvent.changeText(field("The letter"), "Dear Amma, happy birthday");
+    await deviceHolds(["For Amma", "Dear Amma, happy birthday"]);
+    listing({ ...stored, title: "For Amma, again" });
+    await restart();
+    fireEvent.press(await screen.findByRole("button", { name: /Unsaved changes/ }));
+    await screen.findByText("Changed elsewhere");
+    // The back button, as Escape and a tap beside the question on the web.
+    fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+    await waitFor(() => expect(screen.queryByText("Changed elsewhere")).toBeNull());
+    expect(await screen.findByRole("button", { name: /Unsaved changes/ })).toBeTruthy();
+    expect(screen.queryByText("Edit letter")).toBeNull();
+    await deviceHolds(["For Amma", "Dear Amma, happy birthday"]);
+  });
 
   it("goes when every change is undone", async () => {
     listing(stored);
