@@ -108,3 +108,35 @@ it.each(runs)(
     expect(book.findings).toEqual([]);
   },
 );
+
+it.each(runs)(
+  "at 200%% zoom on a %s px phone (%s) in %s mode: a letter changed elsewhere, asked about and left",
+  async (_width, size, scheme) => {
+    const email = `zoom-elsewhere-${size}-${scheme}@example.com`;
+    await world.standIn.writeLetter(email, { title: "For Amma", body: "Dear Amma," });
+    const page = await world.signedIn(email, scheme, size, { zoom: 2, clock });
+    const book = new LookBook(`zoom-${size}-${scheme}`);
+    await page.getByRole("button", { name: /^For Amma, Draft/ }).click();
+    await page.getByText("Edit letter").waitFor();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.getByLabel("The letter").fill("Dear Amma, happy birthday");
+    await untilKept(page);
+    await world.standIn.renameLetters(email, "For Amma, again");
+    await page.reload();
+
+    await page.getByRole("button", { name: /Unsaved changes/ }).click();
+    const question = page.getByRole("dialog", { name: "Changed elsewhere" });
+    await question.waitFor();
+    await book.look(page, "changed-elsewhere-dialog", '[role="dialog"]');
+    book.note("changed-elsewhere-dialog", await cutTexts(page, '[role="dialog"]'));
+    book.note("changed-elsewhere-dialog", await brokenWords(page));
+    book.note("changed-elsewhere-dialog", await coveredControls(page));
+
+    // Escape chooses neither: back on the letters, the changes still offered.
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: /^For Amma, again, .*Unsaved changes/ }).waitFor();
+    expect(await page.getByText("Edit letter").filter({ visible: true }).count()).toBe(0);
+    expect(book.findings).toEqual([]);
+  },
+);
