@@ -50,6 +50,19 @@ async function writeNew(title: string, body: string): Promise<void> {
   fireEvent.changeText(field("The letter"), body);
 }
 
+it("says a save was stored until the list fails to load, and never over that failure", async () => {
+  const saved = { id: "m1", title: "For Amma", status: "draft", body: "Dear Amma," };
+  service.answer(create, { status: 200, body: { data: saved } });
+  await writeNew("For Amma", "Dear Amma,");
+  fireEvent.press(button("Save letter"));
+  expect(await screen.findByText("Letter saved")).toBeTruthy();
+  service.answer(list, { status: 503, body: { error: { message: "Down for a moment." } } });
+  await waitFor(() => expect(button("Refresh")).toBeEnabled());
+  fireEvent.press(button("Refresh"));
+  expect(await screen.findByText("Try again")).toBeTruthy();
+  expect(screen.queryByText("Letter saved")).toBeNull();
+});
+
 describe("a session that ends while writing", () => {
   const expired = {
     status: 401,
