@@ -135,3 +135,56 @@ it.each([
     await page.getByText(staysOn).waitFor();
   },
 );
+
+it("Refresh pressed with Enter keeps the focus while the list loads and after it fails", async () => {
+  const page = await world.signedIn("refresh-key@example.com");
+  await page.getByText("Nothing written yet").waitFor();
+  const reload = await holdExchange(page, "GET", "/api/v1/missives");
+  await page.getByRole("button", { name: "Refresh" }).focus();
+  await page.keyboard.press("Enter");
+  await reload.asked;
+  await page.getByRole("progressbar", { name: "Refreshing" }).waitFor();
+  expect(await focused(page)).toBe('button "Refresh"');
+
+  await world.standIn.stop();
+  await reload.release();
+  await page.getByText("(connectionError)").waitFor();
+  expect(await focused(page)).toBe('button "Refresh"');
+  // And from there the keyboard goes on in the page, not back to its start.
+  await page.keyboard.press("Tab");
+  expect(await focused(page)).toBe('button "Sign out"');
+});
+
+it("a save pressed with Enter that fails leaves the focus on its button", async () => {
+  const page = await world.signedIn("save-key@example.com");
+  await page.getByRole("button", { name: "Write" }).click();
+  await page.getByLabel("Title").fill("For the garden");
+  await world.standIn.stop();
+  await page.getByRole("button", { name: "Save letter" }).focus();
+  await page.keyboard.press("Enter");
+  // The editor's own message; the list under it says the same on the letter's card.
+  await page
+    .locator("#letter-editor-error")
+    .getByText(/^Could not reach Tidings/)
+    .waitFor();
+  expect(await focused(page)).toBe('button "Save letter"');
+});
+
+it("the keyboard reaches Write right after the app bar, before the letters", async () => {
+  const email = "tab-order@example.com";
+  await world.standIn.seed(email, 3);
+  const page = await world.signedIn(email);
+  await page
+    .getByRole("button", { name: /, Draft, |, Scheduled, |, Delivered, / })
+    .first()
+    .waitFor();
+  // Signed in, the focus is on the screen's heading; Tab goes on from there.
+  await until(page, 'heading "My letters"');
+  const stops: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press("Tab");
+    stops.push(await focused(page));
+  }
+  expect(stops.slice(0, 3)).toEqual(['button "Refresh"', 'button "Sign out"', 'button "Write"']);
+  expect(stops[3]).toMatch(/^button ".+, (Draft|Scheduled|Delivered|Paused|Archived), /);
+});

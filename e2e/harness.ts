@@ -73,6 +73,25 @@ export class StandIn extends StandInService {
     if (reply.status !== 201) throw new Error(`Writing a letter answered ${reply.status}`);
   }
 
+  /** Renames every letter of that person, as another device would. */
+  async renameLetters(email: string, title: string): Promise<void> {
+    const { sessionToken } = await this.dev<{ sessionToken: string }>("POST", "/__dev/seed", {
+      email,
+      count: 0,
+    });
+    const authorization = `Bearer ${sessionToken}`;
+    const listed = await fetch(`${this.origin}/api/v1/missives`, { headers: { authorization } });
+    const { data } = (await listed.json()) as { data: { id: string }[] };
+    for (const { id } of data) {
+      const reply = await fetch(`${this.origin}/api/v1/missives/${encodeURIComponent(id)}`, {
+        method: "PATCH",
+        headers: { "content-type": "application/json", authorization },
+        body: JSON.stringify({ title }),
+      });
+      if (!reply.ok) throw new Error(`Renaming a letter answered ${reply.status}`);
+    }
+  }
+
   /** `count` generated letters of all kinds for that person. */
   async seed(email: string, count: number): Promise<void> {
     await this.dev("POST", "/__dev/seed", { email, count });
@@ -595,4 +614,28 @@ export async function holdExchange(
       await page.unroute("**/__relay", handler);
     },
   };
+}
+
+/**
+ * Lets the page's clock run until the letter being written is kept on the device, and on
+ * from there as it did.
+ */
+export async function untilKept(page: Page): Promise<void> {
+  await page.clock.runFor(1500);
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const opening = indexedDB.open("tidings-secure-store");
+        opening.onsuccess = () => {
+          const request = opening.result
+            .transaction("values", "readonly")
+            .objectStore("values")
+            .getKey("tid_unsaved");
+          request.onsuccess = () => resolve(request.result !== undefined);
+          request.onerror = () => resolve(false);
+        };
+        opening.onerror = () => resolve(false);
+      }),
+  );
+  await page.clock.resume();
 }

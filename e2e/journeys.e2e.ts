@@ -116,7 +116,7 @@ it("2: writes a letter with a delivery time and a draft, and lists them newest f
 
   expect(await cardNames(page)).toEqual([
     "Notes for the garden, Draft, No delivery date yet",
-    `For Amma, on her sixtieth, Scheduled, Dear Amma, Sixty years, and still the first to laugh., ${arrives}`,
+    `For Amma, on her sixtieth, Scheduled, ${arrives}, Dear Amma, Sixty years, and still the first to laugh.`,
   ]);
 });
 

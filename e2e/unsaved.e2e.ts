@@ -139,7 +139,7 @@ it("keeps the changes of a letter through a reload, on that letter's card alone"
   await untilKept(page);
 
   await page.reload();
-  await page.getByRole("button", { name: /^Garden notes, .*Unsaved changes$/ }).click();
+  await page.getByRole("button", { name: /^Garden notes, .*Unsaved changes/ }).click();
   await page.getByText("Edit letter").waitFor();
   expect(await page.getByText("Not saved yet").count()).toBe(0);
   expect(await page.getByLabel("The letter").inputValue()).toBe("Roses, and the apple tree");
@@ -295,7 +295,7 @@ it.each([
     await page.reload();
   }
   // The list shows the letter once: the stored one, with the changes not yet saved.
-  await page.getByRole("button", { name: new RegExp(`^${title}, .*Unsaved changes$`) }).click();
+  await page.getByRole("button", { name: new RegExp(`^${title}, .*Unsaved changes`) }).click();
   expect(await page.getByText("Not saved yet").count()).toBe(0);
   await page.getByText("Edit letter").waitFor();
   await page.getByRole("button", { name: "Save changes" }).click();

@@ -4,6 +4,7 @@
  * notes. With a dialog open, only the dialog is looked at: the page under it is dimmed and
  * out of reach by design.
  */
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
 /**
@@ -95,4 +96,21 @@ export function cutFieldLines(page: Page, maxLines: number): Promise<string[]> {
     }
     return found;
   }, maxLines);
+}
+
+/**
+ * How the screen is built for a screen reader's jumps: everything inside a landmark, one main
+ * landmark, one level-one heading. Axe files these rules under best practice, beside WCAG.
+ */
+export async function structure(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withRules(["region", "landmark-one-main", "landmark-unique", "page-has-heading-one"])
+    .analyze();
+  const found = results.violations.map(
+    (violation) => `${violation.id} on ${violation.nodes[0]?.html.slice(0, 120)}`,
+  );
+  // Screens further down the stack stay in the page, hidden.
+  const headings = await page.locator("h1").filter({ visible: true }).count();
+  if (headings !== 1) found.push(`${headings} level-one headings`);
+  return found;
 }

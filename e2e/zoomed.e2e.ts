@@ -5,65 +5,23 @@
  * see: a word broken inside, text cut off, a control that something else covers, a field
  * that shows a line cut through.
  */
-import { AxeBuilder } from "@axe-core/playwright";
-import type { Page } from "playwright-core";
-
 import {
   cutTexts,
   LookBook,
   openApp,
   prepareWorld,
   unnamedStops,
+  untilKept,
   zoneDay,
   zoneTime,
   type Scheme,
   type Size,
 } from "./harness";
-import { brokenWords, coveredControls, cutFieldLines } from "./zoom-checks";
+import { brokenWords, coveredControls, cutFieldLines, structure } from "./zoom-checks";
 
 const world = prepareWorld({ port: "free" });
 
 const clock = zoneTime(zoneDay(), 10, 17);
-
-/**
- * Lets the page's clock run until the letter being written is kept on the device, and on
- * from there as it did.
- */
-async function untilKept(page: Page): Promise<void> {
-  await page.clock.runFor(1500);
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const opening = indexedDB.open("tidings-secure-store");
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction("values", "readonly")
-            .objectStore("values")
-            .getKey("tid_unsaved");
-          request.onsuccess = () => resolve(request.result !== undefined);
-          request.onerror = () => resolve(false);
-        };
-        opening.onerror = () => resolve(false);
-      }),
-  );
-  await page.clock.resume();
-}
-
-/**
- * How the screen is built for a screen reader's jumps: everything inside a landmark, one main
- * landmark, one level-one heading. Axe files these rules under best practice, beside WCAG.
- */
-async function structure(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withRules(["region", "landmark-one-main", "landmark-unique", "page-has-heading-one"])
-    .analyze();
-  const found = results.violations.map(
-    (violation) => `${violation.id} on ${violation.nodes[0]?.html.slice(0, 120)}`,
-  );
-  const headings = await page.locator("h1").count();
-  if (headings !== 1) found.push(`${headings} level-one headings`);
-  return found;
-}
 
 const question = '[role="dialog"]';
 

@@ -11,7 +11,7 @@ import { useEditorOpening } from "./use-editor-opening";
 import type { Missive } from "../api";
 import { useLettersOwner } from "../letters-data/letters-owner";
 import type { RootStackParamList } from "../navigation";
-import { ConfirmDialog } from "../ui/confirm-dialog";
+import { QuestionDialog } from "../ui/question-dialog";
 import { Spinner } from "../ui/spinner";
 import { fixedColors, useTidTheme } from "../ui/theme";
 import type { LetterFields } from "../unsaved/unsaved-letter";
@@ -51,7 +51,7 @@ export function EditorPage({
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
       <Spinner size={48} color={fixedColors.brand} accessibilityLabel="Loading" />
-      <ConfirmDialog
+      <QuestionDialog
         visible={elsewhere !== undefined}
         title="Changed elsewhere"
         message={
@@ -59,9 +59,13 @@ export function EditorPage({
             ? undefined
             : `This letter was changed elsewhere after you began your changes.\n\nSaved now: ${describe(elsewhere.stored)}\n\nYours: ${describe(elsewhere.mine)}\n\nWhich one do you want to keep?`
         }
-        cancelLabel="Keep mine"
-        confirmLabel="Keep the saved one"
-        onClose={(saved) => choose(!saved)}
+        choices={[
+          { label: "Keep mine", onPress: () => choose(true) },
+          // Keeping the saved one discards the changes kept on this device.
+          { label: "Keep the saved one", onPress: () => choose(false), destructive: true },
+        ]}
+        // Neither: back to the letters, both versions as they were, to be asked again.
+        onCancel={() => navigation.popTo("Home")}
       />
     </View>
   );

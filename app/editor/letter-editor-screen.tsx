@@ -15,20 +15,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { Appbar, Button, TextInput } from "react-native-paper";
+import { Appbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DeliveryCard } from "./delivery-card";
+import { EditorQuestions } from "./editor-questions";
 import { useEditorFocus } from "./use-editor-focus";
 import { bodyLimit, titleLimit, useLetterEditor, type EditorSetup } from "./use-letter-editor";
 import type { RootNavigation } from "../navigation";
 import { BusyButton } from "../ui/busy-button";
-import { ConfirmDialog } from "../ui/confirm-dialog";
 import { ErrorBox } from "../ui/error-box";
+import { Landmark } from "../ui/landmark";
 import { Text } from "../ui/text";
 import {
-  appBarPadding,
-  appBarStyle,
   columnEdge,
   iconActionProps,
   readableWidth,
@@ -36,6 +35,7 @@ import {
   textFieldProps,
   useTidTheme,
 } from "../ui/theme";
+import { TitleBar } from "../ui/title-bar";
 
 export type LetterEditorScreenProps = EditorSetup;
 
@@ -86,9 +86,14 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
     titleRef.current?.focus();
   }, [titleRefusals, titleRef]);
 
+  // An ended session is said once, with the way back in, which is brought into view.
+  const { sessionEnded } = state;
+  useEffect(() => {
+    if (sessionEnded) scrollRef.current?.scrollToEnd({ animated: true });
+  }, [sessionEnded]);
+
   const { saving, scheduledAt } = state;
   const saveLabel = existing === undefined ? "Save letter" : "Save changes";
-  const appBar = appBarStyle(theme, state.scrolled);
   const titleField = textFieldProps(theme, state.focused === "title");
   const bodyField = textFieldProps(theme, state.focused === "body");
   const side = narrow ? 12 : 20;
@@ -124,116 +129,124 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
 
   return (
     <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header style={[appBar, appBarPadding(columnEdge(screenSize.width, side))]}>
-        <Appbar.BackAction
-          color={theme.tid.mainText}
-          {...iconActionProps}
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content
-          title={existing === undefined ? "New letter" : "Edit letter"}
-          color={theme.tid.mainText}
-        />
-      </Appbar.Header>
-      <ScrollView
-        ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={columnStyle}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-      >
-        <Text variant="titleMedium">Title</Text>
-        <View>
-          <TextInput
-            {...titleField}
-            {...titleMark}
-            ref={titleRef}
-            value={state.title}
-            onChangeText={editor.setTitle}
-            onFocus={() => editor.focus("title")}
-            onBlur={editor.blur}
-            placeholder="For Amma, on her sixtieth"
-            accessibilityLabel="Title"
-            // The browser would write the text into its own form state on disk, in the clear.
-            autoComplete="off"
-            autoCapitalize="sentences"
-            keyboardType="default"
-            returnKeyType="next"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={toLetter}
-            disabled={saving}
+      <TitleBar
+        title={existing === undefined ? "New letter" : "Edit letter"}
+        edge={columnEdge(screenSize.width, side)}
+        raised={state.scrolled}
+        buttons={1}
+        start={
+          <Appbar.BackAction
+            color={theme.tid.mainText}
+            {...iconActionProps}
+            onPress={() => navigation.goBack()}
           />
-          <Text variant="bodySmall" style={styles.counter}>
-            {`${state.title.length}/${titleLimit}`}
-          </Text>
-          {state.leftOut?.field === "title" ? (
-            <Text variant="bodySmall" accessibilityLiveRegion="polite">
-              {leftOutText(state.leftOut.count)}
-            </Text>
-          ) : null}
-        </View>
-        <Text variant="titleMedium">The letter</Text>
-        <View style={styles.bodyHolder} onLayout={onBodyRoom}>
-          <TextInput
-            {...bodyField}
-            ref={bodyRef}
-            style={[bodyField.style, styles.bodyField]}
-            contentStyle={[bodyField.contentStyle, styles.bodyInput, bodyHeight]}
-            value={state.body}
-            onChangeText={editor.setBody}
-            onFocus={() => editor.focus("body")}
-            onBlur={editor.blur}
-            placeholder="Write it the way you would say it."
-            accessibilityLabel="The letter"
-            autoComplete="off"
-            autoCapitalize="sentences"
-            multiline
-            disabled={saving}
-          />
-          <View onLayout={onBodyNotes}>
+        }
+      />
+      <Landmark kind="main" style={styles.page}>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={columnStyle}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+        >
+          <Text variant="titleMedium">Title</Text>
+          <View>
+            <TextInput
+              {...titleField}
+              {...titleMark}
+              ref={titleRef}
+              value={state.title}
+              onChangeText={editor.setTitle}
+              onFocus={() => editor.focus("title")}
+              onBlur={editor.blur}
+              placeholder="For Amma, on her sixtieth"
+              accessibilityLabel="Title"
+              // The browser would write the text into its own form state on disk, in the clear.
+              autoComplete="off"
+              autoCapitalize="sentences"
+              keyboardType="default"
+              returnKeyType="next"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={toLetter}
+              disabled={saving}
+            />
             <Text variant="bodySmall" style={styles.counter}>
-              {`${state.body.length}/${bodyLimit}`}
+              {`${state.title.length}/${titleLimit}`}
             </Text>
-            {state.leftOut?.field === "body" ? (
+            {state.leftOut?.field === "title" ? (
               <Text variant="bodySmall" accessibilityLiveRegion="polite">
                 {leftOutText(state.leftOut.count)}
               </Text>
             ) : null}
           </View>
-        </View>
-        <Text variant="titleMedium">Delivery</Text>
-        <DeliveryCard
-          scheduledAt={scheduledAt}
-          saving={saving}
-          narrow={narrow}
-          cardRef={deliveryRef}
-          onOpen={editor.openSchedule}
-          onClear={() => {
-            toDelivery();
-            editor.clearSchedule();
-          }}
-        />
-        <Text variant="bodySmall">{note}</Text>
-        {state.error !== undefined ? (
-          <ErrorBox message={state.error} nativeID={errorBoxId} />
-        ) : null}
-        {state.sessionEnded ? (
-          <View style={styles.sessionEnded}>
-            <Text variant="bodyMedium">{sessionEndedText}</Text>
-            <Button mode="outlined" contentStyle={styles.signInAgain} onPress={props.onSignInAgain}>
-              Sign in again
-            </Button>
+          <Text variant="titleMedium">The letter</Text>
+          <View style={styles.bodyHolder} onLayout={onBodyRoom}>
+            <TextInput
+              {...bodyField}
+              ref={bodyRef}
+              style={[bodyField.style, styles.bodyField]}
+              contentStyle={[bodyField.contentStyle, styles.bodyInput, bodyHeight]}
+              value={state.body}
+              onChangeText={editor.setBody}
+              onFocus={() => editor.focus("body")}
+              onBlur={editor.blur}
+              placeholder="Write it the way you would say it."
+              accessibilityLabel="The letter"
+              autoComplete="off"
+              autoCapitalize="sentences"
+              multiline
+              disabled={saving}
+            />
+            <View onLayout={onBodyNotes}>
+              <Text variant="bodySmall" style={styles.counter}>
+                {`${state.body.length}/${bodyLimit}`}
+              </Text>
+              {state.leftOut?.field === "body" ? (
+                <Text variant="bodySmall" accessibilityLiveRegion="polite">
+                  {leftOutText(state.leftOut.count)}
+                </Text>
+              ) : null}
+            </View>
           </View>
-        ) : null}
-        <BusyButton
-          label={saveLabel}
-          busy={saving}
-          disabled={saving}
-          onPress={editor.save}
-          style={styles.saveButton}
-        />
-      </ScrollView>
+          <Text variant="titleMedium">Delivery</Text>
+          <DeliveryCard
+            scheduledAt={scheduledAt}
+            saving={saving}
+            narrow={narrow}
+            cardRef={deliveryRef}
+            onOpen={editor.openSchedule}
+            onClear={() => {
+              toDelivery();
+              editor.clearSchedule();
+            }}
+          />
+          <Text variant="bodySmall">{note}</Text>
+          {state.error !== undefined && !state.sessionEnded ? (
+            <ErrorBox message={state.error} nativeID={errorBoxId} />
+          ) : null}
+          {state.sessionEnded ? (
+            <View style={styles.sessionEnded}>
+              <Text variant="bodyMedium">{sessionEndedText}</Text>
+              {/* Its label wraps rather than be cut on a narrow window. */}
+              <BusyButton
+                label="Sign in again"
+                busy={false}
+                disabled={false}
+                onPress={props.onSignInAgain}
+              />
+            </View>
+          ) : null}
+          <BusyButton
+            label={saveLabel}
+            busy={saving}
+            disabled={saving}
+            onPress={editor.save}
+            style={styles.saveButton}
+          />
+        </ScrollView>
+      </Landmark>
       {pickers !== undefined && state.picker?.kind === "date" ? (
         <pickers.DatePickerDialog
           locale={pickers.pickerLocale}
@@ -260,20 +273,11 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
           onConfirm={({ hours, minutes }) => editor.pickTime({ hours, minutes })}
         />
       ) : null}
-      <ConfirmDialog
-        visible={state.several !== undefined}
-        title="Which letter is this one?"
-        message="Saving this letter earlier may have stored it more than once: your letters hold several just like it. Save your changes into the newest of them?"
-        cancelLabel="Not now"
-        confirmLabel="Save into the newest"
-        onClose={editor.answerSeveral}
-      />
-      <ConfirmDialog
-        visible={state.leaving !== undefined}
-        title="Discard your changes?"
-        cancelLabel="Keep editing"
-        confirmLabel="Discard"
-        onClose={editor.answerLeaving}
+      <EditorQuestions
+        asksWhich={state.several !== undefined}
+        onWhich={editor.answerSeveral}
+        asksLeaving={state.leaving !== undefined}
+        onLeaving={editor.answerLeaving}
       />
     </View>
   );
@@ -281,7 +285,6 @@ export function LetterEditorScreen(props: LetterEditorScreenProps): ReactElement
 
 const styles = StyleSheet.create({
   sessionEnded: { gap: 8 },
-  signInAgain: { minHeight: 48 },
   page: { flex: 1 },
   // At least the page's height, so that the letter field can take what the rest leaves free.
   column: { flexGrow: 1, paddingTop: 12, gap: 12, width: "100%", alignSelf: "center" },

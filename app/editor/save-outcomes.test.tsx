@@ -50,6 +50,19 @@ async function writeNew(title: string, body: string): Promise<void> {
   fireEvent.changeText(field("The letter"), body);
 }
 
+it("says a save was stored until the list fails to load, and never over that failure", async () => {
+  const saved = { id: "m1", title: "For Amma", status: "draft", body: "Dear Amma," };
+  service.answer(create, { status: 200, body: { data: saved } });
+  await writeNew("For Amma", "Dear Amma,");
+  fireEvent.press(button("Save letter"));
+  expect(await screen.findByText("Letter saved")).toBeTruthy();
+  service.answer(list, { status: 503, body: { error: { message: "Down for a moment." } } });
+  await waitFor(() => expect(button("Refresh")).toBeEnabled());
+  fireEvent.press(button("Refresh"));
+  expect(await screen.findByText("Try again")).toBeTruthy();
+  expect(screen.queryByText("Letter saved")).toBeNull();
+});
+
 describe("a session that ends while writing", () => {
   const expired = {
     status: 401,
@@ -63,7 +76,9 @@ describe("a session that ends while writing", () => {
     service.answer(create, expired);
     await writeNew("For Amma", "Dear Amma,");
     fireEvent.press(button("Save letter"));
-    expect(await screen.findByText("Your session has expired. Please sign in again.")).toBeTruthy();
+    // Said once, with the way back in: the service's own word for it is not said beside it.
+    expect(await screen.findByText(/^Your session has ended\./)).toBeTruthy();
+    expect(screen.queryByText("Your session has expired. Please sign in again.")).toBeNull();
     expect(field("The letter").props.value).toBe("Dear Amma,");
     fireEvent.press(button("Sign in again"));
     await signInShown();
@@ -80,7 +95,8 @@ describe("a session that ends while writing", () => {
     service.answer(session, { status: 200, body: { data: { user } } });
     renderApp(store, service.baseUrl);
     await lettersShown();
-    await lettersLoaded();
+    // The list's first load over: with a letter offered, its card stands in the empty list's place.
+    await waitFor(() => expect(button("Refresh")).toBeEnabled());
     if (offered) {
       fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
       await screen.findByText("New letter");
@@ -151,7 +167,7 @@ describe("a new letter's save whose reply was lost", () => {
     service.answer(list, { status: 200, body: { data: [stored] } });
     renderApp(store, service.baseUrl);
     // The list shows the letter the lost save stored once: its card, with the unsaved changes.
-    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes$/ }));
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes/ }));
     await screen.findByText("Edit letter");
     expect(screen.queryByText("Not saved yet")).toBeNull();
     service.requests.length = 0;

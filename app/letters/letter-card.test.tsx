@@ -103,24 +103,24 @@ describe("letter card", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  // The name holds every text the card shows, in the order it shows them; of a long letter,
-  // more than two lines of preview can hold, and never half a character.
+  // The name holds title, status and delivery first, then the start of the letter: about 80
+  // characters of it, never half a character.
   it.each([
     ["no body", null, "For Amma, Draft, No delivery date yet"],
     [
       "a body, trimmed as shown",
       "  Dear Amma,\nSixty years. ",
-      "For Amma, Draft, Dear Amma,\nSixty years., No delivery date yet",
+      "For Amma, Draft, No delivery date yet, Dear Amma,\nSixty years.",
     ],
     [
       "a long body, its start",
       "word ".repeat(100),
-      `For Amma, Draft, ${"word ".repeat(60).trimEnd()}…, No delivery date yet`,
+      `For Amma, Draft, No delivery date yet, ${"word ".repeat(16).trimEnd()}…`,
     ],
     [
       "a long body cut beside an emoji",
-      `${"a".repeat(299)}😀 and more`,
-      `For Amma, Draft, ${"a".repeat(299)}…, No delivery date yet`,
+      `${"a".repeat(79)}😀 and more`,
+      `For Amma, Draft, No delivery date yet, ${"a".repeat(79)}…`,
     ],
   ])("with %s is named by what it shows", (_case, body, name) => {
     renderCard(letter({ body }));

@@ -10,9 +10,9 @@ import Icon from "../ui/icon";
 import { Text } from "../ui/text";
 import { cardStyle, fixedColors, serifFamily, useTidTheme, type TidTheme } from "../ui/theme";
 
-// Two lines of preview hold fewer characters than this at the widest the card gets, so a
-// label cut here still holds all the preview shows, and a long letter is not read out whole.
-const labelPreviewLimit = 300;
+// Enough of the letter to know it by; a screen reader going down the list should not have to
+// hear two lines of each.
+const labelPreviewLimit = 80;
 
 /** The start of the body as the label carries it, cut between characters, not inside one. */
 function labelPreview(body: string): string {
@@ -69,14 +69,14 @@ export function LetterCard({ letter, unsaved = false, onTap }: LetterCardProps):
     letter.scheduledAt === undefined
       ? "No delivery date yet"
       : `Arrives ${cardDate(letter.scheduledAt)}`;
-  // Screen readers get one sentence per card rather than its pieces one by one, holding
-  // every text the card shows, in the order it shows them.
+  // Screen readers get one sentence per card rather than its pieces one by one: what tells
+  // the letters apart first, then the start of the letter.
   const label = [
     letter.title.trim(),
     chip.label,
-    labelPreview(body),
     delivery,
     unsaved ? unsavedText : "",
+    labelPreview(body),
   ]
     .filter((part) => part !== "")
     .join(", ");

@@ -6,6 +6,7 @@ import { useNavigation } from "@react-navigation/native";
 import {
   memo,
   useCallback,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,30 +20,24 @@ import {
   View,
   type RefreshControlProps,
 } from "react-native";
-import { Appbar, FAB, ProgressBar } from "react-native-paper";
+import { FAB, ProgressBar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Missive } from "../api";
 import { useArrivalFocus } from "../lib/use-arrival-focus";
 import type { RootNavigation } from "../navigation";
 import { LetterCard } from "./letter-card";
+import { LettersAppBar } from "./letters-app-bar";
 import { EmptyLetters, ListError, readableColumn } from "./list-states";
 import { SavedBar } from "./saved-bar";
 import { SignOutDialog } from "./sign-out-dialog";
 import { useUnsavedOffer } from "./use-unsaved-offer";
 import { useLettersOwner } from "../letters-data/letters-owner";
 import { useLettersList } from "../letters-data/use-letters-list";
+import { Landmark } from "../ui/landmark";
 import { LoadingSpinner } from "../ui/spinner";
-import { Text, type TextElement } from "../ui/text";
-import {
-  appBarPadding,
-  appBarStyle,
-  columnEdge,
-  fixedColors,
-  iconActionProps,
-  useTidTheme,
-} from "../ui/theme";
-import { Tooltip } from "../ui/tooltip";
+import type { TextElement } from "../ui/text";
+import { columnEdge, fixedColors, useTidTheme } from "../ui/theme";
 import { DiscardedBar } from "../unsaved/discarded-bar";
 import { UnsavedOffer } from "../unsaved/unsaved-offer";
 
@@ -59,11 +54,12 @@ function letterKey(letter: Missive, index: number): string {
 
 type BodyView = "spinner" | "error" | "empty" | "list";
 
-function bodyView(list: ReturnType<typeof useLettersList>): BodyView {
+/** `offered`: unsaved letters stand above the list, which is then no longer empty. */
+function bodyView(list: ReturnType<typeof useLettersList>, offered: boolean): BodyView {
   if (list.loading && list.letters === undefined) return "spinner";
   if (list.error !== undefined) return "error";
   const none = list.letters === undefined || list.letters.length === 0;
-  return none ? "empty" : "list";
+  return none && !offered ? "empty" : "list";
 }
 
 function Gap(): ReactElement {
@@ -149,82 +145,18 @@ export function LettersScreen(): ReactElement {
     );
   }
 
-  const view = bodyView(list);
+  const offered = offer.alone.length > 0;
+  const view = bodyView(list, offered);
   // A reload over a view already shown; the disabled refresh icon alone is easily missed.
   const reloading = list.loading && (view === "empty" || view === "list");
+  // Word of a save belongs with the list it went into, not over the failure of the next load.
+  const savedOverError = view === "error" && saved !== undefined;
+  useEffect(() => {
+    if (savedOverError) news.dismiss();
+  }, [savedOverError, news]);
 
-  function renderBody(): ReactElement {
-    const scrollProps = {
-      refreshControl: refreshControl(),
-      onScroll: (e: { nativeEvent: { contentOffset: { y: number } } }) =>
-        onScroll(e.nativeEvent.contentOffset.y),
-      scrollEventThrottle: 32,
-    };
-    if (view === "spinner") {
-      return (
-        <View style={styles.centred}>
-          <LoadingSpinner />
-        </View>
-      );
-    }
-    if (view === "error") {
-      return <ListError scrollProps={scrollProps} message={list.error} onRetry={reload} />;
-    }
-    if (view === "empty") return <EmptyLetters scrollProps={scrollProps} />;
-    return (
-      <FlatList
-        {...scrollProps}
-        data={list.letters}
-        renderItem={renderCard}
-        keyExtractor={letterKey}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={[styles.list, { paddingBottom: listEnd + insets.bottom }]}
-        initialNumToRender={cardsThatFit(windowHeight)}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
-    );
-  }
-
-  return (
-    <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
-      <Appbar.Header style={[appBarStyle(theme, state.scrolled), appBarPadding(edge)]}>
-        <Appbar.Content
-          // The bar's own title in the toolkit's look, drawn here so that its element can
-          // take the focus when the letters replace the sign-in screen.
-          title={
-            <Text
-              ref={headingRef}
-              variant="titleLarge"
-              numberOfLines={1}
-              accessibilityRole="header"
-              style={{ color: theme.tid.mainText }}
-            >
-              My letters
-            </Text>
-          }
-        />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Refresh"
-            disabled={list.loading}
-            color={theme.tid.mainText}
-            {...iconActionProps}
-            onPress={reload}
-          />
-        </Tooltip>
-        <Tooltip title="Sign out">
-          <Appbar.Action
-            ref={signOutRef}
-            icon="logout"
-            accessibilityLabel="Sign out"
-            color={theme.tid.mainText}
-            {...iconActionProps}
-            onPress={() => setState((s) => ({ ...s, confirmingSignOut: true }))}
-          />
-        </Tooltip>
-      </Appbar.Header>
+  const offerCards =
+    offered || offer.damaged ? (
       <UnsavedOffer
         letters={offer.alone}
         damaged={offer.damaged}
@@ -233,21 +165,84 @@ export function LettersScreen(): ReactElement {
         onDiscard={offer.discard}
         onAcknowledgeDamage={offer.acknowledgeDamage}
       />
-      <View style={styles.body}>
+    ) : null;
+
+  function renderBody(): ReactElement {
+    const scrollProps = {
+      refreshControl: refreshControl(),
+      onScroll: (e: { nativeEvent: { contentOffset: { y: number } } }) =>
+        onScroll(e.nativeEvent.contentOffset.y),
+      scrollEventThrottle: 32,
+    };
+    // Every view leaves room at its end for the "Write" button, which floats over it.
+    const end = listEnd + insets.bottom;
+    if (view === "spinner") {
+      return (
+        <View style={styles.centred}>
+          <LoadingSpinner />
+        </View>
+      );
+    }
+    if (view === "error") {
+      return (
+        <ListError
+          scrollProps={scrollProps}
+          message={list.error}
+          onRetry={reload}
+          above={offerCards}
+          end={end}
+        />
+      );
+    }
+    if (view === "empty")
+      return <EmptyLetters scrollProps={scrollProps} above={offerCards} end={end} />;
+    return (
+      <FlatList
+        {...scrollProps}
+        data={list.letters}
+        renderItem={renderCard}
+        keyExtractor={letterKey}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={offerCards}
+        contentContainerStyle={[styles.list, { paddingBottom: end }]}
+        initialNumToRender={cardsThatFit(windowHeight)}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    );
+  }
+
+  const write = (
+    <FAB
+      icon="pencil-outline"
+      label="Write"
+      color={fixedColors.onBrand}
+      style={[styles.fab, { bottom: 16 + insets.bottom, right: edge + insets.right }]}
+      onPress={() => openEditor()}
+    />
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.tid.pageBackground }]}>
+      <LettersAppBar
+        edge={edge}
+        raised={state.scrolled}
+        loading={list.loading}
+        onRefresh={reload}
+        onSignOut={() => setState((s) => ({ ...s, confirmingSignOut: true }))}
+        headingRef={headingRef}
+        signOutRef={signOutRef}
+      />
+      <Landmark kind="main" style={styles.body}>
+        {/* First in the content, so that the keyboard reaches it before the letters. */}
+        {write}
         {renderBody()}
         {reloading ? (
           <View style={styles.reloadBar} pointerEvents="none">
             <ProgressBar indeterminate color={fixedColors.brand} accessibilityLabel="Refreshing" />
           </View>
         ) : null}
-      </View>
-      <FAB
-        icon="pencil-outline"
-        label="Write"
-        color={fixedColors.onBrand}
-        style={[styles.fab, { bottom: 16 + insets.bottom, right: edge + insets.right }]}
-        onPress={() => openEditor()}
-      />
+      </Landmark>
       <SavedBar saved={saved?.kind} onDismiss={() => news.dismiss()} />
       <DiscardedBar
         visible={offer.discarded}
@@ -280,5 +275,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   gap: { height: 12 },
-  fab: { position: "absolute", backgroundColor: fixedColors.brand },
+  // Drawn over the content that follows it in the page's order.
+  fab: { position: "absolute", zIndex: 1, backgroundColor: fixedColors.brand },
 });

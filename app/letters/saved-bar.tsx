@@ -1,16 +1,16 @@
 /** Confirms, back on the list, that the editor's save was stored. */
-import { useMemo, type ReactElement } from "react";
-import { StyleSheet } from "react-native";
-import { Snackbar } from "react-native-paper";
+import type { ReactElement } from "react";
 
 import type { SavedKind } from "../letters-data/saved-news";
-import { useTidTheme } from "../ui/theme";
-import { useEverShown } from "../ui/use-ever-shown";
+import { SnackBar } from "../ui/snack-bar";
 
 const texts: Record<SavedKind, string> = {
   created: "Letter saved",
   updated: "Changes saved",
 };
+
+// Above the "Write" button (56 high, 16 from the edge), which it would cover.
+const aboveWrite = 72;
 
 export function SavedBar({
   saved,
@@ -19,27 +19,12 @@ export function SavedBar({
   saved?: SavedKind;
   onDismiss: () => void;
 }): ReactElement | null {
-  const theme = useTidTheme();
-  const colors = useMemo(
-    () => ({
-      colors: { inverseSurface: theme.tid.snackBackground, inverseOnSurface: theme.tid.snackText },
-    }),
-    [theme],
-  );
-  if (!useEverShown(saved !== undefined)) return null;
   return (
-    <Snackbar
+    <SnackBar
       visible={saved !== undefined}
+      text={saved === undefined ? "" : texts[saved]}
       onDismiss={onDismiss}
-      wrapperStyle={styles.snack}
-      theme={colors}
-    >
-      {saved === undefined ? "" : texts[saved]}
-    </Snackbar>
+      bottom={aboveWrite}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // Above the "Write" button (56 high, 16 from the edge), which it would cover.
-  snack: { bottom: 72 },
-});

@@ -22,6 +22,7 @@ export function SignOutDialog(props: {
       message={props.discardsKept ? `${signOutText}\n\n${discardsKeptText}` : signOutText}
       cancelLabel="Cancel"
       confirmLabel="Sign out"
+      destructive
       onClose={props.onClose}
       opener={props.opener}
     />

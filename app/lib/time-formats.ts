@@ -47,3 +47,13 @@ export function cardDate(time: Date): string {
 export function scheduleText(time: Date): string {
   return `${time.getDate()} ${longMonths[time.getMonth()]} ${time.getFullYear()} at ${twelveHourTime(time)}`;
 }
+
+/** How long ago an unsaved letter was last kept: "Kept 2 min ago", "Kept 5 Mar 2025, 3:07pm". */
+export function keptText(keptAt: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - keptAt.getTime()) / 60_000);
+  if (minutes < 1) return "Kept just now";
+  if (minutes < 60) return `Kept ${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return hours === 1 ? "Kept 1 hour ago" : `Kept ${hours} hours ago`;
+  return `Kept ${cardDate(keptAt)}`;
+}

@@ -31,6 +31,8 @@ export interface UnsavedLetter extends LetterFields {
   /** The stored letter being changed, as it stood when the change began; none for a new one. */
   base?: MissiveRecord;
   attempt?: CreateAttempt;
+  /** When the device last kept a change; letters kept before it was recorded have none. */
+  keptAt?: Date;
 }
 
 /** A kept value that cannot be read back as an unsaved letter of this app. */
@@ -58,6 +60,7 @@ export function encodeUnsaved(letter: UnsavedLetter): string {
       letter.attempt === undefined
         ? null
         : { sent: encodeFields(letter.attempt.sent), knownIds: letter.attempt.knownIds },
+    keptAt: wire(letter.keptAt),
   });
 }
 
@@ -123,5 +126,7 @@ export function decodeUnsaved(text: string): UnsavedLetter {
     ...decodeFields(value),
     base: decodeBase(value.base),
     attempt: decodeAttempt(value.attempt),
+    // Absent from what earlier versions kept, which are read as they were.
+    keptAt: value.keptAt === undefined ? undefined : decodeTime(value.keptAt),
   };
 }

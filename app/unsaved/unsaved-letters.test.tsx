@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Modal } from "react-native";
 
 import {
   button,
@@ -11,17 +12,24 @@ import {
   unsavedWorld,
 } from "../../test-support/unsaved-harness";
 import { lettersLoaded, lettersShown } from "../../test-support/whole-app";
+import { setNow } from "../lib/clock";
 
 const world = unsavedWorld();
+afterEach(() => setNow(undefined));
 const { unsavedKeys, sent, listing, start, restart, writeNew, deviceHolds } = steps(world);
 
 describe("a letter being written", () => {
   it("is kept as it is typed, offered after a restart, and continued as it was without sending anything", async () => {
+    setNow(new Date("2031-05-01T09:30:00.000Z"));
     await start();
     await writeNew("For Amma", "Dear Amma,");
     await deviceHolds(["For Amma", "Dear Amma,"]);
+    setNow(new Date("2031-05-01T09:32:10.000Z"));
     await restart();
     expect(await screen.findByText("Not saved yet")).toBeTruthy();
+    // Its opening words, and how long ago it was kept, to know it by.
+    expect(screen.getByText("Dear Amma,")).toBeTruthy();
+    expect(screen.getByText("Kept 2 min ago")).toBeTruthy();
     fireEvent.press(button("Continue"));
     await screen.findByText("New letter");
     expect(field("Title").props.value).toBe("For Amma");
@@ -34,7 +42,10 @@ describe("a letter being written", () => {
     await writeNew("For Amma", "Dear Amma,");
     await deviceHolds(["For Amma", "Dear Amma,"]);
     await restart();
-    await lettersLoaded();
+    await screen.findByText("Not saved yet");
+    // The list is empty, but there is a letter: the empty list's texts would say otherwise.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Refresh" })).toBeEnabled());
+    expect(screen.queryByText("Nothing written yet")).toBeNull();
     // "Write" begins a letter of its own, asking nothing and replacing nothing.
     await writeNew("For Appa", "Dear Appa,");
     await deviceHolds(["For Amma", "Dear Amma,"], ["For Appa", "Dear Appa,"]);
@@ -57,7 +68,7 @@ describe("a letter being written", () => {
     fireEvent.changeText(field("The letter"), "Dear Amma, happy birthday");
     await deviceHolds(["For Amma", "Dear Amma, happy birthday"]);
     await restart();
-    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes$/ }));
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma, .*Unsaved changes/ }));
     await screen.findByText("Edit letter");
     expect(screen.queryByText("Not saved yet")).toBeNull();
     expect(field("The letter").props.value).toBe("Dear Amma, happy birthday");
@@ -84,7 +95,7 @@ describe("a letter being written", () => {
       // Another device renames the letter.
       listing({ ...stored, title: "For Amma, again" });
       await restart();
-      fireEvent.press(await screen.findByRole("button", { name: /Unsaved changes$/ }));
+      fireEvent.press(await screen.findByRole("button", { name: /Unsaved changes/ }));
       expect(await screen.findByText("Changed elsewhere")).toBeTruthy();
       expect(screen.getByText(/Saved now: “For Amma, again”: Dear Amma/)).toBeTruthy();
       expect(screen.getByText(/Yours: “For Amma”: Dear Amma, happy birthday/)).toBeTruthy();
@@ -94,6 +105,25 @@ describe("a letter being written", () => {
       expect(field("The letter").props.value).toBe(body);
     },
   );
+
+  it("changed elsewhere and closed without a choice goes back to the letters, both versions kept", async () => {
+    listing(stored);
+    await start();
+    fireEvent.press(await screen.findByRole("button", { name: /^For Amma/ }));
+    await screen.findByText("Edit letter");
+    fireEvent.changeText(field("The letter"), "Dear Amma, happy birthday");
+    await deviceHolds(["For Amma", "Dear Amma, happy birthday"]);
+    listing({ ...stored, title: "For Amma, again" });
+    await restart();
+    fireEvent.press(await screen.findByRole("button", { name: /Unsaved changes/ }));
+    await screen.findByText("Changed elsewhere");
+    // The back button, as Escape and a tap beside the question on the web.
+    fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+    await waitFor(() => expect(screen.queryByText("Changed elsewhere")).toBeNull());
+    expect(await screen.findByRole("button", { name: /Unsaved changes/ })).toBeTruthy();
+    expect(screen.queryByText("Edit letter")).toBeNull();
+    await deviceHolds(["For Amma", "Dear Amma, happy birthday"]);
+  });
 
   it("goes when every change is undone", async () => {
     listing(stored);

@@ -113,11 +113,23 @@ describe("the unsaved letters on a device", () => {
         ),
     ],
     ["the letter it changes is not a letter", () => rewrite((v) => (v.base = { id: 3 }))],
+    ["when it was kept cannot be read", () => rewrite((v) => (v.keptAt = "yesterday"))],
   ])("read a letter as unreadable, never as another one, when %s", async (_case, damage) => {
     const unsaved = createUnsavedStore(store);
     await unsaved.keep(letter({ base: undefined }));
     damage();
     expect(await unsaved.read()).toEqual({ account: ada, letters: [], unreadable: ["a1"] });
+  });
+
+  it("keep when a letter was kept, and read one kept before that was recorded as it was", async () => {
+    const unsaved = createUnsavedStore(store);
+    const keptAt = new Date("2031-05-01T09:30:00.000Z");
+    await unsaved.keep(letter({ keptAt }));
+    expect((await unsaved.read()).letters).toEqual([letter({ keptAt })]);
+    rewrite((v) => delete v.keptAt);
+    const [older] = (await unsaved.read()).letters;
+    expect(older).toEqual(letter());
+    expect(older.keptAt).toBeUndefined();
   });
 
   it("say whose letters they are without reading them, and nobody's once none is left", async () => {

@@ -11,6 +11,7 @@ import type { LetterFields, UnsavedLetter } from "./unsaved-letter";
 import { sameFields, type UnsavedLetters } from "./unsaved-letters";
 import { useUnsavedValue } from "./use-unsaved";
 import type { MissiveRecord } from "../api";
+import { now } from "../lib/clock";
 
 export interface KeepSetup {
   unsaved: UnsavedLetters;
@@ -37,7 +38,7 @@ export function useKeepLetter({ unsaved, id, base, fields, changed, opened }: Ke
     if (changed) {
       if (current !== undefined && sameFields(current, fields)) return;
       const letter = current ?? { id, account: unsaved.account, base };
-      void unsaved.keep({ ...letter, ...fields, base: current?.base ?? base });
+      void unsaved.keep({ ...letter, ...fields, base: current?.base ?? base, keptAt: now() });
     } else if (current !== undefined && current.attempt === undefined) {
       void unsaved.remove(id);
     }
