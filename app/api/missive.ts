@@ -27,7 +27,11 @@ export class Missive {
     readonly status: string,
     readonly body: string | undefined,
     private readonly scheduledMs: number | undefined,
-    private readonly createdMs: number | undefined,
+    /**
+     * The creation time as an instant in milliseconds, absent as `createdAt` is: a list is
+     * ordered by it without making a Date for every letter.
+     */
+    readonly createdMs: number | undefined,
   ) {}
 
   get scheduledAt(): Date | undefined {

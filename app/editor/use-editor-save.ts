@@ -29,7 +29,7 @@ export interface SaveSetup {
 }
 
 function newest(letters: readonly Missive[]): Missive | undefined {
-  const at = (letter: Missive) => letter.createdAt?.getTime() ?? 0;
+  const at = (letter: Missive) => letter.createdMs ?? 0;
   return [...letters].sort((a, b) => at(b) - at(a))[0];
 }
 

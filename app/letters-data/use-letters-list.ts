@@ -7,24 +7,14 @@ import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
 
 import { lettersKey, useLettersOwner } from "./letters-owner";
-import { ApiException, type Missive } from "../api";
+import { newestFirst } from "./newest-first";
+import { ApiException } from "../api";
 import { errorText } from "../lib/error-text";
 import { useMountedRef } from "../lib/use-mounted";
 
 const unreadableListText =
   "Your letters arrived in a form the app cannot read. Please try again in a little while.";
 const signOutFailedText = "Signing out did not finish. Please try again.";
-
-/**
- * Newest first; a letter with no creation time counts as created at the epoch. Each time is
- * read once rather than at every comparison, which with thousands of letters is many times
- * the work.
- */
-function newestFirst(letters: readonly Missive[]): Missive[] {
-  const timed = letters.map((letter) => ({ letter, at: letter.createdAt?.getTime() ?? 0 }));
-  timed.sort((a, b) => b.at - a.at);
-  return timed.map(({ letter }) => letter);
-}
 
 /** The list query of the signed-in account, shared by every screen that needs the list. */
 export function useListQuery(options: { enabled?: boolean; refetchOnMount?: boolean } = {}) {

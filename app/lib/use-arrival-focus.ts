@@ -7,12 +7,25 @@ import { Platform } from "react-native";
  * nothing of where they are. A screen shown that way takes the focus on its heading instead,
  * unless something already has it. The heading is no stop of its own: Tab goes on from it to
  * the screen's first control. Phones place their own focus.
+ *
+ * Focusing makes the browser lay the page out at once, so it waits until the screen's first
+ * frame has been painted rather than lengthening the task that draws it.
  */
 export function useArrivalFocus(heading: RefObject<unknown>): void {
   useEffect(() => {
     if (Platform.OS !== "web") return;
-    const active = document.activeElement;
-    if (active === null || active === document.body) focusHeading(heading.current);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is painted; a task they queue runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) focusHeading(heading.current);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [heading]);
 }
 
