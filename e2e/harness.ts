@@ -16,6 +16,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 
 import { builtOrigin } from "./origin";
+import { untilUnsavedKept } from "./unsaved-kept";
 import { personWaitMs } from "./waits";
 import { launchBrowser } from "../dev/chromium";
 import { webBuildDir } from "../dev/preview/build";
@@ -622,20 +623,6 @@ export async function holdExchange(
  */
 export async function untilKept(page: Page): Promise<void> {
   await page.clock.runFor(1500);
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const opening = indexedDB.open("tidings-secure-store");
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction("values", "readonly")
-            .objectStore("values")
-            .getKey("tid_unsaved");
-          request.onsuccess = () => resolve(request.result !== undefined);
-          request.onerror = () => resolve(false);
-        };
-        opening.onerror = () => resolve(false);
-      }),
-  );
+  await untilUnsavedKept(page);
   await page.clock.resume();
 }

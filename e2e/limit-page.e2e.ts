@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 
 import { builtOrigin } from "./origin";
+import { untilUnsavedKept } from "./unsaved-kept";
 import { personWaitMs } from "./waits";
 import { limitPage } from "../bench/limit-page/limit-page";
 import { launchBrowser } from "../dev/chromium";
@@ -69,34 +70,6 @@ describe("where the limit page is served", () => {
     expect(holding).toEqual([]);
   });
 });
-
-/** Polls the web store until the app has kept the letter being written. */
-async function untilKept(page: Page): Promise<void> {
-  const kept = () =>
-    page.evaluate(
-      () =>
-        new Promise<boolean>((resolve, reject) => {
-          const opening = indexedDB.open("tidings-secure-store");
-          opening.onerror = () => reject(opening.error);
-          opening.onsuccess = () => {
-            const request = opening.result
-              .transaction("values", "readonly")
-              .objectStore("values")
-              .getKey("tid_unsaved");
-            request.onsuccess = () => (
-              opening.result.close(),
-              resolve(request.result !== undefined)
-            );
-            request.onerror = () => reject(request.error);
-          };
-        }),
-    );
-  const deadline = Date.now() + personWaitMs;
-  while (!(await kept())) {
-    if (Date.now() > deadline) throw new Error("The app kept no letter.");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe("what the limit page draws", () => {
   let page: Page;
@@ -248,7 +221,7 @@ describe("what the limit page draws", () => {
     await page.goto(benchPreview.url);
     await page.getByRole("button", { name: "Write" }).click();
     await page.getByLabel("Title").fill("Half a thought");
-    await untilKept(page);
+    await untilUnsavedKept(page);
     const offered = async () => {
       await page.goto(benchPreview.url + limitPage.path);
       await page.locator(".list .card").first().waitFor();

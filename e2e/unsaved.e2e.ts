@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 
 import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
+import { untilUnsavedKept } from "./unsaved-kept";
 
 const world = prepareWorld({ port: "free" });
 
@@ -73,24 +74,6 @@ function unsavedCount(page: Page): Promise<number> {
   });
 }
 
-async function untilKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const opening = indexedDB.open("tidings-secure-store");
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction("values", "readonly")
-            .objectStore("values")
-            .getKey("tid_unsaved");
-          request.onsuccess = () => resolve(request.result !== undefined);
-          request.onerror = () => resolve(false);
-        };
-        opening.onerror = () => resolve(false);
-      }),
-  );
-}
-
 /** Holds the page's clock: nothing the app keeps may wait for a timer. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
@@ -103,7 +86,7 @@ it("keeps a new letter as it is typed, sealed, through a reload at once", async 
   await holdClock(page);
   await page.getByLabel("Title").fill("For Amma, on her sixtieth");
   await page.getByLabel("The letter").fill(body);
-  await untilKept(page);
+  await untilUnsavedKept(page);
   // Its stored form is sealed: none of the letter shows in what the site's storage holds.
   const texts = await storedTexts(page);
   expect(texts.length).toBeGreaterThan(0);
@@ -136,7 +119,7 @@ it("keeps the changes of a letter through a reload, on that letter's card alone"
   await page.getByText("Edit letter").waitFor();
   await holdClock(page);
   await page.getByLabel("The letter").fill("Roses, and the apple tree");
-  await untilKept(page);
+  await untilUnsavedKept(page);
 
   await page.reload();
   await page.getByRole("button", { name: /^Garden notes, .*Unsaved changes/ }).click();
@@ -164,7 +147,7 @@ it("keeps what two tabs write apart, and offers both", async () => {
   ] as const) {
     await page.getByRole("button", { name: "Write" }).click();
     await page.getByLabel("Title").fill(title);
-    await untilKept(page);
+    await untilUnsavedKept(page);
   }
   expect(await unsavedCount(first)).toBe(2);
   await second.close();
@@ -179,7 +162,7 @@ it("discards an unsaved letter on sign-out, after saying so", async () => {
   await page.getByRole("button", { name: "Write" }).click();
   await holdClock(page);
   await page.getByLabel("Title").fill("Never sent");
-  await untilKept(page);
+  await untilUnsavedKept(page);
   await page.reload();
   await page.getByText("Not saved yet").waitFor();
   await page.getByRole("button", { name: "Sign out" }).click();
