@@ -6,7 +6,8 @@ import type { Page } from "playwright-core";
 
 import { personWaitMs } from "./waits";
 
-function unsavedIndexStored(page: Page): Promise<boolean> {
+/** Whether the web store holds any unsaved letter: their index is there while one is. */
+export function keptOnDevice(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
       new Promise<boolean>((resolve, reject) => {
@@ -29,7 +30,7 @@ function unsavedIndexStored(page: Page): Promise<boolean> {
 
 export async function untilUnsavedKept(page: Page): Promise<void> {
   const deadline = Date.now() + personWaitMs;
-  while (!(await unsavedIndexStored(page))) {
+  while (!(await keptOnDevice(page))) {
     if (Date.now() > deadline) throw new Error("The app kept no letter.");
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

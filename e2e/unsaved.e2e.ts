@@ -6,30 +6,11 @@
 import type { Page } from "playwright-core";
 
 import { holdExchange, openApp, prepareWorld, signIn } from "./harness";
-import { untilUnsavedKept } from "./unsaved-kept";
+import { keptOnDevice, untilUnsavedKept } from "./unsaved-kept";
 
 const world = prepareWorld({ port: "free" });
 
 const body = "Dear Amma,\nSixty years, and still the first to laugh. ನಮಸ್ಕಾರ 👩🏽‍🍳";
-
-/** Whether the web store holds any unsaved letter: their index is there while one is. */
-function keptOnDevice(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        const opening = indexedDB.open("tidings-secure-store");
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const request = opening.result
-            .transaction("values", "readonly")
-            .objectStore("values")
-            .getKey("tid_unsaved");
-          request.onsuccess = () => resolve(request.result !== undefined);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
 
 /** Every stored value's bytes, read as UTF-8 and as UTF-16, as a look at the site's storage would. */
 function storedTexts(page: Page): Promise<string[]> {
