@@ -23,5 +23,7 @@ export function textOr(json: JsonObject, key: string, fallback: string): string 
 
 /** Whether `textOr` would read a number from any of these members, and so needs it as written. */
 export function holdsNumberIn(json: JsonObject, keys: readonly string[]): boolean {
-  return keys.some((key) => typeof json[key] === "number");
+  // A plain loop over a list made once: it runs for every letter of a list.
+  for (const key of keys) if (typeof json[key] === "number") return true;
+  return false;
 }

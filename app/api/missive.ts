@@ -76,5 +76,7 @@ export class Missive {
 
 /** Whether `fromJson` reads a number as text in this letter, and so needs it as written. */
 export function holdsNumberAsText(json: JsonObject): boolean {
-  return holdsNumberIn(json, ["id", "title", "status"]);
+  return holdsNumberIn(json, textMembers);
 }
+
+const textMembers = ["id", "title", "status"] as const;

@@ -19,5 +19,7 @@ export class SessionUser {
 
 /** Whether `fromJson` reads a number as text in this user, and so needs it as written. */
 export function userHoldsNumberAsText(json: JsonObject): boolean {
-  return holdsNumberIn(json, ["id", "email", "role"]);
+  return holdsNumberIn(json, textMembers);
 }
+
+const textMembers = ["id", "email", "role"] as const;
