@@ -7,6 +7,33 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
+import { cutTexts, type LookBook, type Scheme, type Size, unnamedStops } from "./harness";
+
+/** A small phone and a common one at 200% zoom, in both modes. */
+export const zoomRuns: [string, Size, Scheme][] = [
+  ["320", "small", "light"],
+  ["320", "small", "dark"],
+  ["390", "phone", "light"],
+  ["390", "phone", "dark"],
+];
+
+/**
+ * A screenshot of the page, or of the dialog `within` names, with axe's findings and the
+ * checks below noted under `name`.
+ */
+export async function zoomedLook(
+  book: LookBook,
+  page: Page,
+  name: string,
+  within?: string,
+): Promise<void> {
+  await book.look(page, name, within);
+  book.note(name, await unnamedStops(page));
+  book.note(name, await cutTexts(page, within));
+  book.note(name, await brokenWords(page));
+  book.note(name, await coveredControls(page));
+}
+
 /**
  * Controls that something else lies over at their centre, so a tap there would reach that
  * instead: each control is scrolled into view and the topmost element at its centre must be

@@ -7,18 +7,8 @@
  */
 import type { Page } from "playwright-core";
 
-import {
-  cutTexts,
-  LookBook,
-  prepareWorld,
-  unnamedStops,
-  untilKept,
-  zoneDay,
-  zoneTime,
-  type Scheme,
-  type Size,
-} from "./harness";
-import { brokenWords, coveredControls, structure } from "./zoom-checks";
+import { cutTexts, LookBook, prepareWorld, untilKept, zoneDay, zoneTime } from "./harness";
+import { brokenWords, coveredControls, structure, zoomedLook, zoomRuns } from "./zoom-checks";
 
 const world = prepareWorld({ port: "free" });
 
@@ -33,25 +23,14 @@ async function inView(page: Page, name: string): Promise<string[]> {
   return whole ? [] : [`"${name}" is out of view at ${JSON.stringify(box)}`];
 }
 
-const runs: [string, Size, Scheme][] = [
-  ["320", "small", "light"],
-  ["320", "small", "dark"],
-  ["390", "phone", "light"],
-  ["390", "phone", "dark"],
-];
-
-it.each(runs)(
+it.each(zoomRuns)(
   "at 200%% zoom on a %s px phone (%s) in %s mode: the letters and the editor",
   async (_width, size, scheme) => {
     const email = `zoom-letters-${size}-${scheme}@example.com`;
     const page = await world.signedIn(email, scheme, size, { zoom: 2, clock });
     const book = new LookBook(`zoom-${size}-${scheme}`);
     const look = async (name: string) => {
-      await book.look(page, name);
-      book.note(name, await unnamedStops(page));
-      book.note(name, await cutTexts(page));
-      book.note(name, await brokenWords(page));
-      book.note(name, await coveredControls(page));
+      await zoomedLook(book, page, name);
       book.note(name, await structure(page));
     };
     const amma = page.getByRole("button", { name: /^For Amma, on her sixtieth, Scheduled/ });
@@ -109,7 +88,7 @@ it.each(runs)(
   },
 );
 
-it.each(runs)(
+it.each(zoomRuns)(
   "at 200%% zoom on a %s px phone (%s) in %s mode: a letter changed elsewhere, asked about and left",
   async (_width, size, scheme) => {
     const email = `zoom-elsewhere-${size}-${scheme}@example.com`;

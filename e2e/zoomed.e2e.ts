@@ -5,19 +5,8 @@
  * see: a word broken inside, text cut off, a control that something else covers, a field
  * that shows a line cut through.
  */
-import {
-  cutTexts,
-  LookBook,
-  openApp,
-  prepareWorld,
-  unnamedStops,
-  untilKept,
-  zoneDay,
-  zoneTime,
-  type Scheme,
-  type Size,
-} from "./harness";
-import { brokenWords, coveredControls, cutFieldLines, structure } from "./zoom-checks";
+import { LookBook, openApp, prepareWorld, untilKept, zoneDay, zoneTime } from "./harness";
+import { cutFieldLines, structure, zoomedLook, zoomRuns } from "./zoom-checks";
 
 const world = prepareWorld({ port: "free" });
 
@@ -25,14 +14,7 @@ const clock = zoneTime(zoneDay(), 10, 17);
 
 const question = '[role="dialog"]';
 
-const runs: [string, Size, Scheme][] = [
-  ["320", "small", "light"],
-  ["320", "small", "dark"],
-  ["390", "phone", "light"],
-  ["390", "phone", "dark"],
-];
-
-it.each(runs)(
+it.each(zoomRuns)(
   "at 200%% zoom on a %s px phone (%s) in %s mode: sign-in and every question",
   async (_width, size, scheme) => {
     const email = `zoom-${size}-${scheme}@example.com`;
@@ -40,13 +22,7 @@ it.each(runs)(
     const book = new LookBook(`zoom-${size}-${scheme}`);
     // A question is looked at alone: the page under it is dimmed and out of reach, and has
     // looks of its own.
-    const look = async (name: string, within?: string) => {
-      await book.look(page, name, within);
-      book.note(name, await unnamedStops(page));
-      book.note(name, await cutTexts(page, within));
-      book.note(name, await brokenWords(page));
-      book.note(name, await coveredControls(page));
-    };
+    const look = (name: string, within?: string) => zoomedLook(book, page, name, within);
 
     await openApp(page, world.preview);
     await look("sign-in");

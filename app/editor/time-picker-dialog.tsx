@@ -5,14 +5,13 @@
  * zoom, 160 across, by growing downwards: the dialog scrolls up and down, never sideways.
  */
 import { useState, type ReactElement } from "react";
-import { ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { HalfSwitch } from "./half-switch";
-import { PickerModal } from "./picker-modal";
+import { pickerMargin, PickerModal } from "./picker-modal";
 import { TimeField } from "./time-field";
 import { toClockTime, toDayTime, type ClockTime } from "./typed-time";
-import { Backdrop } from "../ui/dialog-modal";
 import { Text } from "../ui/text";
 import { useTidTheme } from "../ui/theme";
 
@@ -25,7 +24,6 @@ export interface TimePickerDialogProps {
   onConfirm: (time: { hours: number; minutes: number }) => void;
 }
 
-const screenMargin = 8;
 const cardWidth = 328;
 // Below this width the digits shrink so that both fields stay on one line.
 const roomyWidth = 260;
@@ -35,79 +33,63 @@ export function TimePickerDialog(props: TimePickerDialogProps): ReactElement {
   const window = useWindowDimensions();
   const [time, setTime] = useState<ClockTime>(() => toClockTime(props.hours, props.minutes));
   const change = (part: Partial<ClockTime>) => setTime((current) => ({ ...current, ...part }));
-  const width = Math.min(cardWidth, window.width - 2 * screenMargin);
+  const width = Math.min(cardWidth, window.width - 2 * pickerMargin);
   const roomy = width >= roomyWidth;
   const fontSize = roomy ? 45 : 28;
 
   return (
     <PickerModal visible={props.visible} label={props.label} onDismiss={props.onDismiss}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
+      <View
+        testID="time-picker"
+        style={[
+          styles.card,
+          { width, padding: roomy ? 24 : 12, backgroundColor: theme.tid.raisedSurface },
+          { borderColor: theme.tid.raisedOutline },
+        ]}
       >
-        <Backdrop onPress={props.onDismiss} />
-        <View
-          testID="time-picker"
-          style={[
-            styles.card,
-            { width, padding: roomy ? 24 : 12, backgroundColor: theme.tid.raisedSurface },
-            { borderColor: theme.tid.raisedOutline },
-          ]}
+        <Text
+          variant="labelMedium"
+          style={[styles.label, { color: theme.colors.onSurfaceVariant }]}
         >
-          <Text
-            variant="labelMedium"
-            style={[styles.label, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {props.label}
+          {props.label}
+        </Text>
+        <View style={styles.fields}>
+          <TimeField
+            label="Hour"
+            value={time.hour}
+            min={1}
+            max={12}
+            fontSize={fontSize}
+            autoFocus
+            onChange={(hour) => change({ hour })}
+          />
+          <Text aria-hidden style={[styles.colon, { fontSize, color: theme.colors.onSurface }]}>
+            :
           </Text>
-          <View style={styles.fields}>
-            <TimeField
-              label="Hour"
-              value={time.hour}
-              min={1}
-              max={12}
-              fontSize={fontSize}
-              autoFocus
-              onChange={(hour) => change({ hour })}
-            />
-            <Text aria-hidden style={[styles.colon, { fontSize, color: theme.colors.onSurface }]}>
-              :
-            </Text>
-            <TimeField
-              label="Minute"
-              value={time.minute}
-              min={0}
-              max={59}
-              fontSize={fontSize}
-              onChange={(minute) => change({ minute })}
-            />
-          </View>
-          <HalfSwitch value={time.half} onChange={(half) => change({ half })} />
-          <View style={styles.actions}>
-            <Button contentStyle={styles.textButton} onPress={props.onDismiss}>
-              Cancel
-            </Button>
-            <Button
-              contentStyle={styles.textButton}
-              onPress={() => props.onConfirm(toDayTime(time))}
-            >
-              OK
-            </Button>
-          </View>
+          <TimeField
+            label="Minute"
+            value={time.minute}
+            min={0}
+            max={59}
+            fontSize={fontSize}
+            onChange={(minute) => change({ minute })}
+          />
         </View>
-      </ScrollView>
+        <HalfSwitch value={time.half} onChange={(half) => change({ half })} />
+        <View style={styles.actions}>
+          <Button contentStyle={styles.textButton} onPress={props.onDismiss}>
+            Cancel
+          </Button>
+          <Button contentStyle={styles.textButton} onPress={() => props.onConfirm(toDayTime(time))}>
+            OK
+          </Button>
+        </View>
+      </View>
     </PickerModal>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: {
-    flexGrow: 1,
-    justifyContent: "center",
-    alignItems: "center",
-    padding: screenMargin,
-  },
   card: { borderRadius: 28, borderWidth: 1, gap: 16 },
   label: { letterSpacing: 1 },
   fields: { flexDirection: "row", justifyContent: "center", gap: 4 },

@@ -5,6 +5,7 @@
  * line; its choices stand side by side where their labels fit in one row, and one above the
  * other, each the dialog's whole width, where they do not.
  */
+import { wordFitSize } from "./title-fit";
 
 /** Widest a dialog is drawn, as the toolkit draws its own. */
 const widest = 560;
@@ -35,14 +36,9 @@ export interface DialogFit {
   stacked: boolean;
 }
 
-function longestWord(text: string): number {
-  return Math.max(0, ...text.split(/\s+/).map((word) => word.length));
-}
-
 /** The text's size, lowered where its longest word would not fit in `room`. */
 function sizeFor(text: string, room: number, size: number, charWidth: number): number {
-  const fits = Math.floor(room / (longestWord(text) * charWidth));
-  return Math.max(smallestSize, Math.min(size, fits));
+  return Math.max(smallestSize, wordFitSize(text, room, size, charWidth));
 }
 
 /**

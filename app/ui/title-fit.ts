@@ -5,10 +5,18 @@
  */
 
 // What a character of the headings' face takes at most on average, as a share of its size.
-const charWidth = 0.6;
+const headingCharWidth = 0.6;
 
-/** The largest size up to `largest` at which the text's longest word fits in `room`. */
-export function wordFitSize(text: string, room: number, largest: number): number {
+/**
+ * The largest size up to `largest` at which the text's longest word fits in `room`, for a face
+ * whose character takes `charWidth` of its size at most on average.
+ */
+export function wordFitSize(
+  text: string,
+  room: number,
+  largest: number,
+  charWidth = headingCharWidth,
+): number {
   const longest = Math.max(1, ...text.split(/\s+/).map((word) => word.length));
   return Math.min(largest, Math.floor(room / (longest * charWidth)));
 }

@@ -238,38 +238,30 @@ function replyHeaders(raw: unknown): HeaderEntry[] {
 
 type Phase = "beforeHeaders" | "body";
 
+// Failures that come before any connection is made, so before a byte of the request is sent.
+const beforeConnecting = [
+  "ECONNREFUSED",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NONAME",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EADDRNOTAVAIL",
+];
+
 // Failures of the connection itself, as Node and undici name them.
 const connectionCodes: ReadonlySet<string> = new Set([
-  "ECONNREFUSED",
+  ...beforeConnecting,
   "ECONNRESET",
   "ECONNABORTED",
   "EPIPE",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EAI_FAIL",
-  "EAI_NONAME",
-  "ENETUNREACH",
-  "ENETDOWN",
-  "EHOSTUNREACH",
-  "EHOSTDOWN",
-  "EADDRNOTAVAIL",
   "UND_ERR_SOCKET",
 ]);
 
-// Failures that come before any connection is made, so before a byte of the request is sent.
-const unsentCodes: ReadonlySet<string> = new Set([
-  "ECONNREFUSED",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EAI_FAIL",
-  "EAI_NONAME",
-  "ENETUNREACH",
-  "ENETDOWN",
-  "EHOSTUNREACH",
-  "EHOSTDOWN",
-  "EADDRNOTAVAIL",
-  "UND_ERR_CONNECT_TIMEOUT",
-]);
+const unsentCodes: ReadonlySet<string> = new Set([...beforeConnecting, "UND_ERR_CONNECT_TIMEOUT"]);
 
 function transportError(error: unknown, phase: Phase): TransportError {
   if (error instanceof TransportError) {
