@@ -227,7 +227,11 @@ it("makes one letter, as last written, when the reply to its save is lost and th
   await page.getByLabel("The letter").fill("See you soon.");
   await loseNextCreate(page);
   await page.getByRole("button", { name: "Save letter" }).click();
-  await page.getByText(/Could not reach Tidings/).waitFor();
+  // The editor's own message; the list under it may say the same on the letter's card.
+  await page
+    .locator("#letter-editor-error")
+    .getByText(/Could not reach Tidings/)
+    .waitFor();
   await page.getByLabel("The letter").fill("See you soon!");
   await page.getByRole("button", { name: "Save letter" }).click();
   await page.getByText("Letter saved").waitFor();
@@ -255,7 +259,10 @@ it.each([
     await save.release();
   } else {
     await page.getByRole("button", { name: "Save letter" }).click();
-    await page.getByText(/Could not reach Tidings/).waitFor();
+    await page
+      .locator("#letter-editor-error")
+      .getByText(/Could not reach Tidings/)
+      .waitFor();
     await page.reload();
   }
   // The list shows the letter once: the stored one, with the changes not yet saved.
